@@ -1,0 +1,3 @@
+import { TavuApp } from '@/ui/TavuApp';
+
+export default TavuApp;

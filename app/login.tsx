@@ -1,0 +1,3 @@
+import { LoginScreen } from '@/features/account/LoginScreen';
+
+export default LoginScreen;

@@ -1,0 +1,3 @@
+import { ProfileOnboardingScreen } from '@/features/account/ProfileOnboardingScreen';
+
+export default ProfileOnboardingScreen;

@@ -1,0 +1,3 @@
+import { ToolkitScreen } from '@/features/tools/ToolkitScreen';
+
+export default ToolkitScreen;

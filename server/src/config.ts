@@ -1,0 +1,47 @@
+import path from 'node:path';
+
+export type StackConfig = {
+  /** Port of the API and the auth service stand-in. */
+  port: number;
+  /** Port of the upload origin (a second origin, so the bearer token never follows uploads). */
+  uploadPort: number;
+  host: string;
+  dataDir: string;
+  autoConfirm: boolean;
+  seed: boolean;
+  appOrigins: string[];
+};
+
+const DEFAULT_APP_ORIGINS = [
+  'http://localhost:8081',
+  'http://127.0.0.1:8081',
+  'http://localhost:4173',
+  'http://127.0.0.1:4173',
+];
+
+function port(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) {
+    throw new Error(`${name} must be a port number, got "${value}"`);
+  }
+  return n;
+}
+
+export function readStackConfig(env: NodeJS.ProcessEnv = process.env): StackConfig {
+  const origins = env.TAVU_STACK_APP_ORIGINS;
+  return {
+    port: port(env.TAVU_STACK_PORT, 8787, 'TAVU_STACK_PORT'),
+    uploadPort: port(env.TAVU_STACK_UPLOAD_PORT, 8788, 'TAVU_STACK_UPLOAD_PORT'),
+    host: env.TAVU_STACK_HOST || '127.0.0.1',
+    dataDir: path.resolve(env.TAVU_STACK_DATA_DIR || '.tavu-local'),
+    autoConfirm: env.TAVU_STACK_AUTO_CONFIRM === '1',
+    seed: env.TAVU_STACK_SEED !== '0',
+    appOrigins: origins
+      ? origins
+          .split(',')
+          .map((o) => o.trim())
+          .filter(Boolean)
+      : DEFAULT_APP_ORIGINS,
+  };
+}

@@ -1,0 +1,6 @@
+import type { TavuAuthClient } from './auth';
+
+/** In the browser the auth library exchanges `?code=` from the address itself. */
+export const DETECT_SESSION_IN_URL = true;
+
+export function completeSignInsFromAppLinks(_client: TavuAuthClient): void {}

@@ -1,0 +1,123 @@
+import type { AuthChangeEvent, Session } from '@supabase/auth-js';
+import { AuthClient, isAuthError } from '@supabase/auth-js';
+import { useSyncExternalStore } from 'react';
+
+import { config } from '../config';
+import type { AuthLibraryStorage } from './secureAuthStorage';
+
+export type TavuAuthClient = InstanceType<typeof AuthClient>;
+
+export type AuthClientOptions = {
+  authUrl: string;
+  publishableKey: string;
+  storageKey: string;
+  storage: AuthLibraryStorage;
+  /** On the web the library exchanges `?code=` from the address itself. */
+  detectSessionInUrl: boolean;
+  fetch?: typeof fetch;
+};
+
+export function createAuthClient(options: AuthClientOptions): TavuAuthClient {
+  return new AuthClient({
+    url: `${options.authUrl.replace(/\/+$/, '')}/auth/v1`,
+    headers: { apikey: options.publishableKey },
+    storageKey: options.storageKey,
+    storage: options.storage,
+    flowType: 'pkce',
+    autoRefreshToken: true,
+    persistSession: true,
+    detectSessionInUrl: options.detectSessionInUrl,
+    fetch: options.fetch,
+  });
+}
+
+type Listener = () => void;
+
+/**
+ * The process-wide auth client and a synchronous mirror of its current session, which the
+ * access rule and the request handler read without waiting.
+ */
+class AuthHolder {
+  private _client: TavuAuthClient | undefined;
+  private _session: Session | null = null;
+  private _unsubscribe: (() => void) | undefined;
+  private readonly _listeners = new Set<Listener>();
+  private _lastEvent: AuthChangeEvent | undefined;
+
+  get client(): TavuAuthClient {
+    if (!this._client) throw new Error('auth client used before start-up');
+    return this._client;
+  }
+
+  get hasClient(): boolean {
+    return this._client !== undefined;
+  }
+
+  get session(): Session | null {
+    return this._session;
+  }
+
+  get lastEvent(): AuthChangeEvent | undefined {
+    return this._lastEvent;
+  }
+
+  /** Adopts a client (start-up, or a test) and starts mirroring its auth-state events. */
+  async adopt(client: TavuAuthClient): Promise<void> {
+    this._unsubscribe?.();
+    this._client = client;
+    await client.initialize();
+    const { data } = await client.getSession();
+    this._session = data.session;
+    // The listener stays synchronous: awaiting a client call inside it would deadlock.
+    const { data: sub } = client.onAuthStateChange(
+      (event: AuthChangeEvent, session: Session | null) => {
+        this._lastEvent = event;
+        this._session = session;
+        this._notify();
+      },
+    );
+    this._unsubscribe = () => sub.subscription.unsubscribe();
+    this._notify();
+  }
+
+  /** Local sign-out: the session is dropped and removed from the device. */
+  async signOut(): Promise<void> {
+    const { error } = await this.client.signOut({ scope: 'local' });
+    // The library reports failures as values; the session is gone locally either way.
+    if (error && !isAuthError(error)) throw error;
+  }
+
+  private _notify(): void {
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+}
+
+export const Auth = new AuthHolder();
+
+/** The current session, re-rendering on every auth-state event. */
+export function useSession(): Session | null {
+  return useSyncExternalStore(
+    Auth.subscribe,
+    () => Auth.session,
+    () => Auth.session,
+  );
+}
+
+export function defaultAuthOptions(
+  storageKey: string,
+  storage: AuthLibraryStorage,
+  detectSessionInUrl: boolean,
+): AuthClientOptions {
+  return {
+    authUrl: config.authUrl,
+    publishableKey: config.publishableKey,
+    storageKey,
+    storage,
+    detectSessionInUrl,
+  };
+}

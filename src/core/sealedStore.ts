@@ -1,0 +1,108 @@
+/**
+ * A key-value store in IndexedDB whose values are sealed with AES-GCM under a key that the
+ * browser keeps non-extractable: script on the page can use it, but cannot read it out, and a
+ * copy of the database alone does not reveal the session.
+ */
+
+const DB_NAME = 'tavu-secure';
+const KEYS = 'keys';
+const VALUES = 'values';
+const SEAL_KEY_ID = 'seal';
+
+type SealedRecord = { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer };
+
+export type SealedStore = {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  deleteItem(key: string): Promise<void>;
+};
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+function openDb(idb: IDBFactory): Promise<IDBDatabase> {
+  const req = idb.open(DB_NAME, 1);
+  req.onupgradeneeded = () => {
+    req.result.createObjectStore(KEYS);
+    req.result.createObjectStore(VALUES);
+  };
+  return request(req);
+}
+
+function tx<T>(
+  db: IDBDatabase,
+  store: string,
+  mode: IDBTransactionMode,
+  run: (s: IDBObjectStore) => IDBRequest<T>,
+): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const t = db.transaction(store, mode);
+    let result: T;
+    const req = run(t.objectStore(store));
+    req.onsuccess = () => {
+      result = req.result;
+    };
+    t.oncomplete = () => resolve(result);
+    t.onerror = () => reject(t.error);
+    t.onabort = () => reject(t.error ?? new Error('transaction aborted'));
+  });
+}
+
+async function sealKey(db: IDBDatabase, subtle: SubtleCrypto): Promise<CryptoKey> {
+  const existing = await tx<CryptoKey | undefined>(db, KEYS, 'readonly', (s) => s.get(SEAL_KEY_ID));
+  if (existing) return existing;
+  const made = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
+  // `add` fails if another tab stored a key first; then that key is the one to use.
+  try {
+    await tx(db, KEYS, 'readwrite', (s) => s.add(made, SEAL_KEY_ID));
+    return made;
+  } catch {
+    const winner = await tx<CryptoKey | undefined>(db, KEYS, 'readonly', (s) => s.get(SEAL_KEY_ID));
+    if (!winner) throw new Error('secure store key unavailable');
+    return winner;
+  }
+}
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+export async function openSealedStore(idb: IDBFactory, subtle: SubtleCrypto): Promise<SealedStore> {
+  const db = await openDb(idb);
+  const key = await sealKey(db, subtle);
+  // The entry's name is bound into the seal, so a value moved under another name fails to open.
+  const aad = (name: string) => encoder.encode(`tavu:${name}`);
+
+  return {
+    async getItem(name) {
+      const record = await tx<SealedRecord | undefined>(db, VALUES, 'readonly', (s) => s.get(name));
+      if (!record) return null;
+      const plain = await subtle.decrypt(
+        { name: 'AES-GCM', iv: record.iv, additionalData: aad(name) },
+        key,
+        record.data,
+      );
+      return decoder.decode(plain);
+    },
+    async setItem(name, value) {
+      const iv = new Uint8Array(12);
+      globalThis.crypto.getRandomValues(iv);
+      const data = await subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: aad(name) },
+        key,
+        encoder.encode(value),
+      );
+      const record: SealedRecord = { iv, data };
+      await tx(db, VALUES, 'readwrite', (s) => s.put(record, name));
+    },
+    async deleteItem(name) {
+      await tx(db, VALUES, 'readwrite', (s) => s.delete(name));
+    },
+  };
+}

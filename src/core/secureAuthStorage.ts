@@ -1,0 +1,141 @@
+import type { PlainStore } from './plainStore';
+import { obtainPlainStore } from './plainStore';
+import type { SecureKeyValueStore } from './secureStore';
+import { deviceSecureStore } from './secureStore';
+
+export const SESSION_KEY = 'tavu.supabase.session';
+export const PKCE_PREFIX = 'tavu.pkce.';
+
+/** "sb-" + the first label of the auth service host + "-auth-token". */
+export function legacySessionKey(authUrl: string): string {
+  const host = new URL(authUrl).hostname;
+  return `sb-${host.split('.')[0]}-auth-token`;
+}
+
+/**
+ * The auth service's plain-store session storage that earlier versions of the app used.
+ * It is only ever read (once) and cleared by the migration.
+ */
+export class PlainSessionStorage {
+  private _store: PlainStore | undefined;
+
+  constructor(
+    readonly persistSessionKey: string,
+    private readonly _obtain: () => Promise<PlainStore> = obtainPlainStore,
+  ) {}
+
+  async initialize(): Promise<void> {
+    this._store = await this._obtain();
+  }
+
+  private get store(): PlainStore {
+    if (!this._store) throw new Error('PlainSessionStorage used before initialize');
+    return this._store;
+  }
+
+  async hasAccessToken(): Promise<boolean> {
+    return (await this.store.getItem(this.persistSessionKey)) !== null;
+  }
+
+  async accessToken(): Promise<string | null> {
+    return this.store.getItem(this.persistSessionKey);
+  }
+
+  async removePersistedSession(): Promise<void> {
+    await this.store.removeItem(this.persistSessionKey);
+  }
+}
+
+/** Keeps the auth service's session in the secure store. */
+export class SecureAuthStorage {
+  // Writes are issued without being awaited by the auth library; chaining them keeps the
+  // session issued last as the one stored, and reads wait for the writes issued before them.
+  private _queue: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    readonly legacy: PlainSessionStorage,
+    private readonly _secure: SecureKeyValueStore = deviceSecureStore,
+  ) {}
+
+  private _enqueue<T>(op: () => Promise<T>): Promise<T> {
+    const next = this._queue.then(op, op);
+    this._queue = next.catch(() => undefined);
+    return next;
+  }
+
+  async initialize(): Promise<void> {
+    await this.legacy.initialize();
+    if ((await this._secure.getItem(SESSION_KEY)) !== null) return;
+    if (!(await this.legacy.hasAccessToken())) return;
+    const value = await this.legacy.accessToken();
+    if (typeof value === 'string') await this.persistSession(value);
+    await this.legacy.removePersistedSession();
+  }
+
+  hasAccessToken(): Promise<boolean> {
+    return this._enqueue(async () => (await this._secure.getItem(SESSION_KEY)) !== null);
+  }
+
+  accessToken(): Promise<string | null> {
+    return this._enqueue(() => this._secure.getItem(SESSION_KEY));
+  }
+
+  persistSession(session: string): Promise<void> {
+    return this._enqueue(() => this._secure.setItem(SESSION_KEY, session));
+  }
+
+  removePersistedSession(): Promise<void> {
+    return this._enqueue(() => this._secure.deleteItem(SESSION_KEY));
+  }
+}
+
+/** Keeps the PKCE code verifier in the secure store. */
+export class SecurePkceStorage {
+  constructor(private readonly _secure: SecureKeyValueStore = deviceSecureStore) {}
+
+  getItem(key: string): Promise<string | null> {
+    return this._secure.getItem(PKCE_PREFIX + key);
+  }
+
+  setItem(key: string, value: string): Promise<void> {
+    return this._secure.setItem(PKCE_PREFIX + key, value);
+  }
+
+  removeItem(key: string): Promise<void> {
+    return this._secure.deleteItem(PKCE_PREFIX + key);
+  }
+}
+
+/** The storage interface the auth client library speaks: one flat async key-value store. */
+export type AuthLibraryStorage = {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+};
+
+/**
+ * Routes the library's keys: its session key to `SecureAuthStorage`, every code-verifier entry
+ * (the library names them with that suffix) to `SecurePkceStorage`. Anything else has no
+ * business being stored and is kept in the verifier store's namespace too, never in plain text.
+ */
+export function authLibraryStorage(
+  storageKey: string,
+  session: SecureAuthStorage,
+  pkce: SecurePkceStorage,
+): AuthLibraryStorage {
+  return {
+    async getItem(key) {
+      if (key === storageKey)
+        return (await session.hasAccessToken()) ? session.accessToken() : null;
+      return pkce.getItem(key);
+    },
+    async setItem(key, value) {
+      if (key === storageKey) return session.persistSession(value);
+      return pkce.setItem(key, value);
+    },
+    async removeItem(key) {
+      if (key === storageKey) return session.removePersistedSession();
+      return pkce.removeItem(key);
+    },
+  };
+}

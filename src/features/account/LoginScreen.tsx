@@ -1,0 +1,278 @@
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Card, SegmentedButtons, Text, TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { config } from '@/config';
+import { AppLocaleController, tr, useLanguage } from '@/core/appLocale';
+import { Auth } from '@/core/auth';
+import type { GoogleAccountFacility } from '@/core/googleAccount';
+import { GoogleAccountFailure } from '@/core/googleAccount';
+import { go } from '@/core/navigation';
+import { passwordResetRedirect } from '@/core/passwordResetRedirect';
+import { useContainer } from '@/core/providers';
+import { _MobileLogo } from '@/ui/MobileLogo';
+import { cardLook, colors, fieldLook } from '@/ui/theme';
+
+import { DateOfBirthButton, UsernameField } from './AccountFields';
+import { _dateValue, _friendlyAuthError, isAuthError } from './accountHelpers';
+import { googleFacilityProvider } from './googleProvider';
+import { useMounted, useUsernameCheck } from './useUsernameCheck';
+
+const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+
+const publicAvailability = (candidate: string) => `/v1/public/usernames/${candidate}/availability`;
+
+// Started at most once per run: every later press awaits the same initialisation.
+let _googleInitialization: Promise<void> | undefined;
+let _googleInitializedFacility: GoogleAccountFacility | undefined;
+
+function initializeGoogle(facility: GoogleAccountFacility): Promise<void> {
+  if (!_googleInitialization || _googleInitializedFacility !== facility) {
+    _googleInitializedFacility = facility;
+    _googleInitialization = facility.initialize(config.googleServerClientId);
+  }
+  return _googleInitialization;
+}
+
+class MissingIdToken extends Error {}
+
+export function LoginScreen() {
+  const language = useLanguage();
+  const container = useContainer();
+  const mounted = useMounted();
+  const insets = useSafeAreaInsets();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [name, setName] = useState('');
+  const [dateOfBirth, setDateOfBirth] = useState<Date | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [signUp, setSignUp] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
+  const { username, usernameState, selection, onChangeUsername } =
+    useUsernameCheck(publicAvailability);
+  const busyRef = useRef(false);
+
+  const setBusyBoth = (value: boolean) => {
+    busyRef.current = value;
+    setBusy(value);
+  };
+
+  const submit = async () => {
+    if (busyRef.current) return;
+    const trimmedEmail = email.trim();
+    const failure = !EMAIL_PATTERN.test(trimmedEmail)
+      ? 'Masukkan alamat email yang valid.'
+      : password.length < 8
+        ? 'Kata sandi minimal 8 karakter.'
+        : signUp && name.trim() === ''
+          ? 'Nama wajib diisi.'
+          : signUp && usernameState !== 'available'
+            ? 'Pilih username yang masih tersedia.'
+            : signUp && !dateOfBirth
+              ? 'Tanggal lahir wajib diisi.'
+              : null;
+    if (failure) {
+      setMessage(failure);
+      return;
+    }
+    setBusyBoth(true);
+    setMessage(null);
+    try {
+      if (signUp && dateOfBirth) {
+        const { error } = await Auth.client.signUp({
+          email: trimmedEmail,
+          password,
+          options: {
+            data: {
+              name: name.trim(),
+              username: username.trim().toLowerCase(),
+              date_of_birth: _dateValue(dateOfBirth),
+            },
+          },
+        });
+        if (error) throw error;
+        if (mounted.current) setMessage('Periksa emailmu untuk verifikasi sebelum masuk.');
+      } else {
+        const { error } = await Auth.client.signInWithPassword({ email: trimmedEmail, password });
+        if (error) throw error;
+        if (mounted.current) go('/onboarding');
+      }
+    } catch (error) {
+      if (mounted.current) {
+        setMessage(
+          isAuthError(error) ? _friendlyAuthError(error) : 'Login belum berhasil. Coba lagi.',
+        );
+      }
+    } finally {
+      if (mounted.current) setBusyBoth(false);
+    }
+  };
+
+  const google = async () => {
+    if (busyRef.current) return;
+    setBusyBoth(true);
+    setMessage('Menghubungkan TAVU ke Google dengan aman…');
+    try {
+      const facility = container.read(googleFacilityProvider);
+      await initializeGoogle(facility);
+      const account = await facility.authenticate();
+      if (!account.idToken) throw new MissingIdToken('Google tidak mengembalikan ID token.');
+      const { error } = await Auth.client.signInWithIdToken({
+        provider: 'google',
+        token: account.idToken,
+      });
+      if (error) throw error;
+      if (mounted.current) go('/onboarding');
+    } catch (error) {
+      if (mounted.current) {
+        if (error instanceof GoogleAccountFailure) {
+          setMessage(
+            error.code === 'canceled'
+              ? 'Login Google dibatalkan.'
+              : error.code === 'clientConfigurationError'
+                ? 'Konfigurasi Google TAVU belum cocok dengan aplikasi ini.'
+                : 'Google belum dapat menghubungkan akunmu. Coba lagi.',
+          );
+        } else if (isAuthError(error)) {
+          setMessage(_friendlyAuthError(error));
+        } else {
+          setMessage('Login Google belum selesai. Coba lagi.');
+        }
+      }
+    } finally {
+      if (mounted.current) setBusyBoth(false);
+    }
+  };
+
+  const forgot = async () => {
+    const trimmedEmail = email.trim();
+    if (trimmedEmail === '') {
+      setMessage('Masukkan email terlebih dahulu.');
+      return;
+    }
+    try {
+      const { error } = await Auth.client.resetPasswordForEmail(trimmedEmail, {
+        redirectTo: passwordResetRedirect(),
+      });
+      if (error) throw error;
+      if (mounted.current) setMessage('Tautan pemulihan telah dikirim jika email terdaftar.');
+    } catch (error) {
+      if (mounted.current) {
+        setMessage(
+          isAuthError(error) ? _friendlyAuthError(error) : 'Pemulihan belum berhasil. Coba lagi.',
+        );
+      }
+    }
+  };
+
+  return (
+    <View style={[styles.root, { paddingTop: insets.top }]}>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={styles.column}>
+          <_MobileLogo />
+          <Card style={styles.card} mode="outlined">
+            <Card.Content style={styles.cardContent}>
+              <Text variant="headlineSmall" style={styles.heading} accessibilityRole="header">
+                {tr(signUp ? 'Buat ruangmu' : 'Selamat datang kembali')}
+              </Text>
+              {signUp ? (
+                <>
+                  <TextInput
+                    {...fieldLook}
+                    label={tr('Nama')}
+                    value={name}
+                    onChangeText={setName}
+                    autoCapitalize="words"
+                    autoComplete="name"
+                    textContentType="name"
+                    accessibilityLabel={tr('Nama')}
+                  />
+                  <UsernameField
+                    value={username}
+                    state={usernameState}
+                    selection={selection}
+                    onChangeText={onChangeUsername}
+                    suggestions={false}
+                  />
+                  <DateOfBirthButton value={dateOfBirth} onPicked={setDateOfBirth} />
+                  <Text style={styles.note}>
+                    {tr('Tanggal lahir bersifat privat dan tidak ditampilkan di profil.')}
+                  </Text>
+                </>
+              ) : null}
+              <TextInput
+                {...fieldLook}
+                label="Email"
+                value={email}
+                onChangeText={setEmail}
+                keyboardType="email-address"
+                autoCapitalize="none"
+                autoComplete="email"
+                textContentType="emailAddress"
+                accessibilityLabel="Email"
+              />
+              <TextInput
+                {...fieldLook}
+                label={tr('Kata sandi')}
+                value={password}
+                onChangeText={setPassword}
+                secureTextEntry
+                autoComplete="password"
+                textContentType="password"
+                autoCorrect={false}
+                accessibilityLabel={tr('Kata sandi')}
+              />
+              <Button mode="contained" onPress={submit} disabled={busy} style={styles.primary}>
+                {tr(signUp ? 'Daftar' : 'Masuk')}
+              </Button>
+              <Button mode="outlined" onPress={google} disabled={busy}>
+                {tr('Lanjutkan dengan Google')}
+              </Button>
+              <Button mode="text" onPress={forgot} disabled={busy}>
+                {tr('Lupa kata sandi')}
+              </Button>
+              <Button mode="text" onPress={() => setSignUp((v) => !v)} disabled={busy}>
+                {tr(signUp ? 'Sudah punya akun? Masuk' : 'Belum punya akun? Daftar')}
+              </Button>
+              <View accessibilityLiveRegion="polite" aria-live="polite" role="status">
+                {message ? <Text style={styles.message}>{tr(message)}</Text> : null}
+              </View>
+            </Card.Content>
+          </Card>
+        </View>
+      </ScrollView>
+      <View style={[styles.toggle, { top: insets.top + 8 }]}>
+        <SegmentedButtons
+          value={language}
+          onValueChange={(value) => void AppLocaleController.instance.setLanguage(value)}
+          density="small"
+          buttons={[
+            {
+              value: 'id',
+              label: 'ID',
+              showSelectedCheck: false,
+              accessibilityLabel: 'Bahasa Indonesia',
+            },
+            { value: 'en', label: 'EN', showSelectedCheck: false, accessibilityLabel: 'English' },
+          ]}
+          style={styles.segments}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.black },
+  scroll: { flexGrow: 1, justifyContent: 'center', padding: 16, paddingTop: 64 },
+  column: { width: '100%', maxWidth: 420, alignSelf: 'center', gap: 16 },
+  card: cardLook,
+  cardContent: { gap: 12 },
+  heading: { fontWeight: '800' },
+  note: { color: colors.muted, fontSize: 12 },
+  primary: { marginTop: 4 },
+  message: { textAlign: 'center', marginTop: 4 },
+  toggle: { position: 'absolute', right: 12, width: 112 },
+  segments: { width: 112 },
+});

@@ -1,0 +1,77 @@
+import { Stack, usePathname } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import type { ReactNode } from 'react';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { accessRule } from '@/core/accessRule';
+import { useLanguage } from '@/core/appLocale';
+import { useSession } from '@/core/auth';
+import { go } from '@/core/navigation';
+import type { Override } from '@/core/providers';
+import { ProviderScope } from '@/core/providers';
+import { startTavu } from '@/core/startup';
+
+import { paperIcon } from './icons';
+import { colors, tavuTheme } from './theme';
+
+function routePath(name: string): string {
+  return name === 'index' ? '/' : `/${name}`;
+}
+
+/** A screen the access rule forbids is never drawn, not even for one frame. */
+function Gate(props: { routeName: string; children: ReactNode }) {
+  const signedIn = useSession() !== null;
+  if (accessRule(routePath(props.routeName), signedIn) !== null)
+    return <View style={styles.blank} />;
+  return <>{props.children}</>;
+}
+
+/** Re-applies the access rule on every navigation and every auth-state event. */
+function AccessRule() {
+  const pathname = usePathname();
+  const session = useSession();
+  useEffect(() => {
+    const target = accessRule(pathname, session !== null);
+    if (target) go(target);
+  }, [pathname, session]);
+  return null;
+}
+
+export function AppRoot(props: { overrides?: readonly Override[] }) {
+  useLanguage();
+  return (
+    <ProviderScope overrides={props.overrides}>
+      <SafeAreaProvider>
+        <PaperProvider theme={tavuTheme} settings={{ icon: paperIcon }}>
+          <StatusBar style="light" />
+          <Stack
+            screenOptions={{
+              headerShown: false,
+              title: 'TAVU',
+              contentStyle: { backgroundColor: colors.black },
+            }}
+            screenLayout={({ children, route }) => <Gate routeName={route.name}>{children}</Gate>}
+          />
+          <AccessRule />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </ProviderScope>
+  );
+}
+
+/** The root: start-up first, then the app inside its provider container. */
+export function TavuApp() {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    void startTavu().then(() => setReady(true));
+  }, []);
+  if (!ready) return <View style={styles.blank} />;
+  return <AppRoot />;
+}
+
+const styles = StyleSheet.create({
+  blank: { flex: 1, backgroundColor: colors.black },
+});

@@ -1,0 +1,103 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Appbar, BottomNavigation, Text, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { tr, useLanguage } from '@/core/appLocale';
+import { go, push } from '@/core/navigation';
+
+import { TavuIcon } from './icons';
+import { colors } from './theme';
+
+type Destination = { key: string; label: string; translate: boolean; icon: string; path: string };
+
+export const DESTINATIONS: readonly Destination[] = [
+  { key: 'feed', label: 'Beranda', translate: true, icon: 'home', path: '/feed' },
+  { key: 'search', label: 'Cari', translate: true, icon: 'magnify', path: '/search' },
+  { key: 'create', label: 'Buat TAVU', translate: true, icon: 'plus-box', path: '/create' },
+  { key: 'toolkit', label: 'Toolkit', translate: false, icon: 'grid', path: '/toolkit' },
+  { key: 'profile', label: 'Profil', translate: true, icon: 'account', path: '/profile' },
+];
+
+export type TavuScaffoldProps = {
+  title: string;
+  selectedIndex: number;
+  body: ReactNode;
+  actions?: ReactNode[];
+};
+
+function SosButton() {
+  const label = tr('Bantuan SOS');
+  return (
+    <Tooltip title={label}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        onPress={() => push('/sos')}
+        style={styles.sos}
+        hitSlop={6}
+      >
+        <Text style={styles.sosText}>SOS</Text>
+      </Pressable>
+    </Tooltip>
+  );
+}
+
+/** The frame of the main screens: top bar with the help button, body, bottom navigation. */
+export function TavuScaffold({ title, selectedIndex, body, actions }: TavuScaffoldProps) {
+  useLanguage();
+  const insets = useSafeAreaInsets();
+  const routes = DESTINATIONS.map((d) => ({
+    key: d.key,
+    title: d.translate ? tr(d.label) : d.label,
+    focusedIcon: d.icon,
+  }));
+  return (
+    <View style={styles.root}>
+      <Appbar.Header style={styles.header} statusBarHeight={insets.top}>
+        <Appbar.Content title={tr(title)} titleStyle={styles.title} />
+        {actions}
+        <SosButton />
+        <View style={styles.edgeGap} />
+      </Appbar.Header>
+      <View style={styles.body}>{body}</View>
+      <BottomNavigation.Bar
+        navigationState={{ index: selectedIndex, routes }}
+        onTabPress={({ route }) => {
+          const destination = DESTINATIONS.find((d) => d.key === route.key);
+          if (destination) go(destination.path);
+        }}
+        renderIcon={({ route, color }) => (
+          <TavuIcon name={String(route.focusedIcon)} size={24} color={color} />
+        )}
+        getAccessibilityLabel={({ route }) => route.title}
+        style={styles.nav}
+        activeIndicatorStyle={styles.indicator}
+        activeColor={colors.black}
+        inactiveColor={colors.white}
+        safeAreaInsets={{ bottom: insets.bottom }}
+        labeled
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.black },
+  header: { backgroundColor: colors.black },
+  title: { fontWeight: '700' },
+  body: { flex: 1 },
+  sos: {
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    backgroundColor: colors.secondary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginLeft: 4,
+  },
+  sosText: { color: colors.black, fontWeight: '700', fontSize: 11 },
+  edgeGap: { width: 8 },
+  nav: { backgroundColor: colors.navBar },
+  indicator: { backgroundColor: colors.primary },
+});
