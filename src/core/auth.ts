@@ -15,6 +15,8 @@ export type AuthClientOptions = {
   /** On the web the library exchanges `?code=` from the address itself. */
   detectSessionInUrl: boolean;
   fetch?: typeof fetch;
+  /** Off only in tests, where the refresh ticker would outlive the test. */
+  autoRefreshToken?: boolean;
 };
 
 export function createAuthClient(options: AuthClientOptions): TavuAuthClient {
@@ -24,7 +26,7 @@ export function createAuthClient(options: AuthClientOptions): TavuAuthClient {
     storageKey: options.storageKey,
     storage: options.storage,
     flowType: 'pkce',
-    autoRefreshToken: true,
+    autoRefreshToken: options.autoRefreshToken ?? true,
     persistSession: true,
     detectSessionInUrl: options.detectSessionInUrl,
     fetch: options.fetch,

@@ -1,9 +1,4 @@
-import {
-  GoogleSignin,
-  isErrorWithCode,
-  isSuccessResponse,
-  statusCodes,
-} from '@react-native-google-signin/google-signin';
+import type * as GoogleSignInModule from '@react-native-google-signin/google-signin';
 
 import { config } from '../config';
 import type { GoogleAccountFacility } from './googleAccount';
@@ -12,11 +7,18 @@ import { developmentGoogleFacility, GoogleAccountFailure } from './googleAccount
 // Android reports a rejected client configuration as DEVELOPER_ERROR, status code 10.
 const CONFIGURATION_CODES = new Set(['10', 'DEVELOPER_ERROR']);
 
+// Loaded on first use: the native module is only needed once the member chooses Google.
+function library(): typeof GoogleSignInModule {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('@react-native-google-signin/google-signin');
+}
+
 const androidGoogleFacility: GoogleAccountFacility = {
   async initialize(serverClientId) {
-    GoogleSignin.configure({ webClientId: serverClientId });
+    library().GoogleSignin.configure({ webClientId: serverClientId });
   },
   async authenticate() {
+    const { GoogleSignin, isErrorWithCode, isSuccessResponse, statusCodes } = library();
     try {
       await GoogleSignin.hasPlayServices({ showPlayServicesUpdateDialog: true });
       const response = await GoogleSignin.signIn();

@@ -1,0 +1,72 @@
+import { render } from '@testing-library/react-native';
+import { ExpoRoot } from 'expo-router';
+import { store } from 'expo-router/build/global-state/router-store';
+import { getMockContext } from 'expo-router/testing-library';
+import type { ComponentType } from 'react';
+
+import { apiClientProvider,createApiClient } from '@/core/apiClient';
+import { Auth, createAuthClient } from '@/core/auth';
+import type { GoogleAccountFacility } from '@/core/googleAccount';
+import type { Override } from '@/core/providers';
+import { override } from '@/core/providers';
+import { googleFacilityProvider } from '@/features/account/googleProvider';
+import { AppRoot } from '@/ui/TavuApp';
+
+import type { FakeServer } from './fakeServer';
+
+export const TEST_API = 'https://api.tavu.test';
+export const TEST_AUTH = 'https://auth.tavu.test';
+export const TEST_STORAGE_KEY = 'sb-auth-auth-token';
+
+/** An auth client over the fake server with an in-memory store, adopted as the app's own. */
+export async function adoptTestAuth(server: FakeServer, stored?: object) {
+  const memory = new Map<string, string>();
+  if (stored) memory.set(TEST_STORAGE_KEY, JSON.stringify(stored));
+  const client = createAuthClient({
+    authUrl: TEST_AUTH,
+    publishableKey: 'sb_publishable_test',
+    storageKey: TEST_STORAGE_KEY,
+    storage: {
+      getItem: async (k) => memory.get(k) ?? null,
+      setItem: async (k, v) => void memory.set(k, v),
+      removeItem: async (k) => void memory.delete(k),
+    },
+    detectSessionInUrl: false,
+    autoRefreshToken: false,
+    fetch: server.fetch,
+  });
+  await Auth.adopt(client);
+  return { client, memory };
+}
+
+export function testOverrides(server: FakeServer, google?: GoogleAccountFacility): Override[] {
+  const list: Override[] = [
+    override(
+      apiClientProvider,
+      createApiClient({
+        baseUrl: TEST_API,
+        getAccessToken: () => Auth.session?.access_token,
+        signOut: () => Auth.signOut(),
+        adapter: server.adapter,
+      }),
+    ),
+  ];
+  if (google) list.push(override(googleFacilityProvider, google));
+  return list;
+}
+
+/** Renders the app's root with the given route files, starting at `initialUrl`. */
+export async function renderApp(options: {
+  routes: Record<string, ComponentType>;
+  initialUrl: string;
+  overrides: Override[];
+}) {
+  const Layout = () => <AppRoot overrides={options.overrides} />;
+  const context = getMockContext({ _layout: Layout, ...options.routes });
+  process.env.EXPO_ROUTER_IMPORT_MODE = 'sync';
+  return render(<ExpoRoot context={context} location={options.initialUrl} />);
+}
+
+export function currentPath(): string {
+  return store.getRouteInfo().pathname;
+}
