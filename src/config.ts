@@ -20,7 +20,7 @@ export type TavuConfig = {
 };
 
 export const LOCAL_STACK_ORIGIN = 'http://127.0.0.1:8787';
-export const LOCAL_PUBLISHABLE_KEY = 'sb_publishable_tavu_local_development_key_0001';
+export const LOCAL_PUBLISHABLE_KEY = 'tavu_publishable_local_development_key_0000001';
 
 export const config: TavuConfig = {
   apiBaseUrl: process.env.EXPO_PUBLIC_TAVU_API_BASE_URL || LOCAL_STACK_ORIGIN,

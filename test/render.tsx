@@ -4,7 +4,7 @@ import { store } from 'expo-router/build/global-state/router-store';
 import { getMockContext } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
 
-import { apiClientProvider,createApiClient } from '@/core/apiClient';
+import { apiClientProvider, createApiClient } from '@/core/apiClient';
 import { Auth, createAuthClient } from '@/core/auth';
 import type { GoogleAccountFacility } from '@/core/googleAccount';
 import type { Override } from '@/core/providers';

@@ -1,4 +1,4 @@
-import type { AxiosAdapter, AxiosInstance } from 'axios';
+import type { AxiosInstance, AxiosRequestConfig } from 'axios';
 import axios, { isAxiosError } from 'axios';
 
 import { config } from '../config';
@@ -23,7 +23,7 @@ export type ApiClientOptions = {
   getAccessToken: () => string | null | undefined;
   signOut: () => Promise<void>;
   timeoutMs?: number;
-  adapter?: AxiosAdapter;
+  adapter?: AxiosRequestConfig['adapter'];
 };
 
 function effectivePort(url: URL): string {

@@ -33,8 +33,9 @@ export class PlainSessionStorage {
     return this._store;
   }
 
+  /** Whether the entry exists at all, whatever it holds. */
   async hasAccessToken(): Promise<boolean> {
-    return (await this.store.getItem(this.persistSessionKey)) !== null;
+    return (await this.store.getAllKeys()).includes(this.persistSessionKey);
   }
 
   async accessToken(): Promise<string | null> {
@@ -69,6 +70,7 @@ export class SecureAuthStorage {
     if (!(await this.legacy.hasAccessToken())) return;
     const value = await this.legacy.accessToken();
     if (typeof value === 'string') await this.persistSession(value);
+    // Removed whether or not it held a session, so the migration runs once.
     await this.legacy.removePersistedSession();
   }
 

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Appbar, BottomNavigation, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr, useLanguage } from '@/core/appLocale';
@@ -47,11 +47,6 @@ function SosButton() {
 export function TavuScaffold({ title, selectedIndex, body, actions }: TavuScaffoldProps) {
   useLanguage();
   const insets = useSafeAreaInsets();
-  const routes = DESTINATIONS.map((d) => ({
-    key: d.key,
-    title: d.translate ? tr(d.label) : d.label,
-    focusedIcon: d.icon,
-  }));
   return (
     <View style={styles.root}>
       <Appbar.Header style={styles.header} statusBarHeight={insets.top}>
@@ -61,23 +56,29 @@ export function TavuScaffold({ title, selectedIndex, body, actions }: TavuScaffo
         <View style={styles.edgeGap} />
       </Appbar.Header>
       <View style={styles.body}>{body}</View>
-      <BottomNavigation.Bar
-        navigationState={{ index: selectedIndex, routes }}
-        onTabPress={({ route }) => {
-          const destination = DESTINATIONS.find((d) => d.key === route.key);
-          if (destination) go(destination.path);
-        }}
-        renderIcon={({ route, color }) => (
-          <TavuIcon name={String(route.focusedIcon)} size={24} color={color} />
-        )}
-        getAccessibilityLabel={({ route }) => route.title}
-        style={styles.nav}
-        activeIndicatorStyle={styles.indicator}
-        activeColor={colors.black}
-        inactiveColor={colors.white}
-        safeAreaInsets={{ bottom: insets.bottom }}
-        labeled
-      />
+      <View style={[styles.nav, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+        {DESTINATIONS.map((d, index) => {
+          const label = d.translate ? tr(d.label) : d.label;
+          const selected = index === selectedIndex;
+          return (
+            <Pressable
+              key={d.key}
+              accessibilityRole="tab"
+              accessibilityLabel={label}
+              accessibilityState={{ selected }}
+              onPress={() => go(d.path)}
+              style={styles.navItem}
+            >
+              <View style={[styles.indicator, selected && styles.indicatorOn]}>
+                <TavuIcon name={d.icon} size={24} color={selected ? colors.black : colors.white} />
+              </View>
+              <Text style={styles.navLabel} numberOfLines={1}>
+                {label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
     </View>
   );
 }
@@ -98,6 +99,15 @@ const styles = StyleSheet.create({
   },
   sosText: { color: colors.black, fontWeight: '700', fontSize: 11 },
   edgeGap: { width: 8 },
-  nav: { backgroundColor: colors.navBar },
-  indicator: { backgroundColor: colors.primary },
+  nav: { backgroundColor: colors.navBar, flexDirection: 'row', paddingTop: 10 },
+  navItem: { flex: 1, alignItems: 'center', gap: 4, paddingBottom: 10 },
+  indicator: {
+    width: 56,
+    height: 30,
+    borderRadius: 15,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  indicatorOn: { backgroundColor: colors.primary },
+  navLabel: { fontSize: 12, color: colors.white },
 });

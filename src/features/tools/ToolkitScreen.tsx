@@ -1,5 +1,5 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Card, Text } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { tr, useLanguage } from '@/core/appLocale';
 import { push } from '@/core/navigation';
@@ -52,20 +52,17 @@ function FixedSlider() {
 function ToolCard({ entry }: { entry: ToolEntry }) {
   const title = tr(entry.title);
   return (
-    <Card
-      style={styles.toolCard}
-      mode="outlined"
+    <Pressable
+      style={({ pressed }) => [styles.toolCard, pressed && styles.pressed]}
       onPress={() => push(entry.path)}
       accessibilityRole="button"
       accessibilityLabel={`${title}, ${tr(entry.subtitle)}`}
     >
-      <View style={styles.toolInner}>
-        <TavuIcon name={entry.icon} size={38} color={colors.secondary} />
-        <View style={styles.spacer} />
-        <Text style={styles.toolTitle}>{title}</Text>
-        <Text style={styles.toolSubtitle}>{tr(entry.subtitle)}</Text>
-      </View>
-    </Card>
+      <TavuIcon name={entry.icon} size={38} color={colors.secondary} />
+      <View style={styles.spacer} />
+      <Text style={styles.toolTitle}>{title}</Text>
+      <Text style={styles.toolSubtitle}>{tr(entry.subtitle)}</Text>
+    </Pressable>
   );
 }
 
@@ -116,8 +113,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.black,
   },
   row: { flexDirection: 'row', gap: GAP },
-  toolCard: { ...cardLook, flex: 1, aspectRatio: 0.9, maxWidth: '50%' },
-  toolInner: { flex: 1, padding: 16 },
+  toolCard: { ...cardLook, flex: 1, aspectRatio: 0.9, padding: 16 },
+  pressed: { opacity: 0.8 },
   spacer: { flex: 1 },
   toolTitle: { fontWeight: '700', fontSize: 16 },
   toolSubtitle: { color: colors.muted, fontSize: 12, marginTop: 2 },

@@ -1,0 +1,79 @@
+/**
+ * @jest-environment node
+ */
+import 'fake-indexeddb/auto';
+
+import { webcrypto } from 'node:crypto';
+
+import { openSealedStore } from './sealedStore';
+
+const subtle = webcrypto.subtle as unknown as SubtleCrypto;
+
+function rawRecords(): Promise<Map<string, { iv: Uint8Array; data: ArrayBuffer }>> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open('tavu-secure', 1);
+    open.onsuccess = () => {
+      const tx = open.result.transaction('values', 'readonly');
+      const store = tx.objectStore('values');
+      const keys = store.getAllKeys();
+      const values = store.getAll();
+      tx.oncomplete = () => {
+        open.result.close();
+        resolve(new Map(keys.result.map((k, i) => [String(k), values.result[i]])));
+      };
+      tx.onerror = () => reject(tx.error);
+    };
+  });
+}
+
+test('round-trips values and deletes them', async () => {
+  const store = await openSealedStore(indexedDB, subtle);
+  expect(await store.getItem('tavu.supabase.session')).toBeNull();
+  await store.setItem('tavu.supabase.session', '{"access_token":"secret-token"}');
+  expect(await store.getItem('tavu.supabase.session')).toBe('{"access_token":"secret-token"}');
+  await store.deleteItem('tavu.supabase.session');
+  expect(await store.getItem('tavu.supabase.session')).toBeNull();
+});
+
+test('keeps only sealed bytes in the database, under a key that cannot be exported', async () => {
+  const store = await openSealedStore(indexedDB, subtle);
+  await store.setItem('tavu.pkce.v', 'verifier-in-clear?');
+  const record = (await rawRecords()).get('tavu.pkce.v');
+  expect(record).toBeDefined();
+  const bytes = Buffer.from(record!.data);
+  expect(bytes.toString('utf8')).not.toContain('verifier');
+  expect(record!.iv).toHaveLength(12);
+  const key = await new Promise<CryptoKey>((resolve) => {
+    const open = indexedDB.open('tavu-secure', 1);
+    open.onsuccess = () => {
+      const get = open.result.transaction('keys', 'readonly').objectStore('keys').get('seal');
+      get.onsuccess = () => {
+        open.result.close();
+        resolve(get.result);
+      };
+    };
+  });
+  expect(key.extractable).toBe(false);
+  await expect(subtle.exportKey('raw', key)).rejects.toBeTruthy();
+  // A second opening finds the same key, so what was sealed still opens.
+  const again = await openSealedStore(indexedDB, subtle);
+  expect(await again.getItem('tavu.pkce.v')).toBe('verifier-in-clear?');
+});
+
+test('a sealed value moved under another name does not open', async () => {
+  const store = await openSealedStore(indexedDB, subtle);
+  await store.setItem('a', 'first');
+  const moved = (await rawRecords()).get('a')!;
+  await new Promise<void>((resolve) => {
+    const open = indexedDB.open('tavu-secure', 1);
+    open.onsuccess = () => {
+      const tx = open.result.transaction('values', 'readwrite');
+      tx.objectStore('values').put(moved, 'b');
+      tx.oncomplete = () => {
+        open.result.close();
+        resolve();
+      };
+    };
+  });
+  await expect(store.getItem('b')).rejects.toBeTruthy();
+});

@@ -1,0 +1,64 @@
+import { screen, waitFor } from '@testing-library/react-native';
+import { router } from 'expo-router';
+import { Text } from 'react-native';
+
+import { Auth } from '@/core/auth';
+
+import PostRoute from '../app/post';
+import { FakeServer, fakeSession } from './fakeServer';
+import { adoptTestAuth, currentPath, renderApp, testOverrides } from './render';
+
+const plain = (name: string) =>
+  function Screen() {
+    return <Text>{name}</Text>;
+  };
+
+const routes = {
+  index: plain('index'),
+  login: plain('login screen'),
+  onboarding: plain('onboarding screen'),
+  feed: plain('feed screen'),
+  sos: plain('sos screen'),
+  post: PostRoute,
+};
+
+async function start(initialUrl: string, signedIn: boolean) {
+  const server = new FakeServer().on('POST', '/auth/v1/logout', { status: 204 });
+  await adoptTestAuth(server, signedIn ? fakeSession() : undefined);
+  await renderApp({ routes, initialUrl, overrides: testOverrides(server) });
+}
+
+test.each([
+  ['/sos', false, '/login', 'login screen'],
+  ['/feed', false, '/login', 'login screen'],
+  ['/login', false, '/login', 'login screen'],
+  ['/login', true, '/onboarding', 'onboarding screen'],
+  ['/sos', true, '/sos', 'sos screen'],
+])('%s, signed in %s, ends on %s', async (url, signedIn, path, text) => {
+  await start(url, signedIn);
+  await waitFor(() => expect(currentPath()).toBe(path));
+  expect(await screen.findByText(text)).toBeTruthy();
+});
+
+test('a signed-out visitor never sees a guarded screen, not even briefly', async () => {
+  await start('/sos', false);
+  expect(screen.queryByText('sos screen')).toBeNull();
+  await screen.findByText('login screen');
+});
+
+test('a sign-out on a pushed screen ends on /login', async () => {
+  await start('/feed', true);
+  router.push('/sos');
+  await screen.findByText('sos screen');
+  await Auth.signOut();
+  await waitFor(() => expect(currentPath()).toBe('/login'));
+  expect(screen.queryByText('sos screen')).toBeNull();
+});
+
+test.each([
+  ['/post?id=abc', 'PostDetailScreen abc'],
+  ['/post', 'PostDetailScreen'],
+])('%s opens the detail with its id', async (url, text) => {
+  await start(url, true);
+  expect(await screen.findByText(text)).toBeTruthy();
+});
