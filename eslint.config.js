@@ -7,12 +7,13 @@ module.exports = defineConfig([
   expoConfig,
   {
     ignores: [
-      'dist/*',
-      '.expo/*',
-      '.tavu-local/*',
-      'node_modules/*',
-      'test-results/*',
-      'playwright-report/*',
+      'dist/**',
+      'dist-e2e/**',
+      '.expo/**',
+      '.tavu-local/**',
+      'node_modules/**',
+      'test-results/**',
+      'playwright-report/**',
     ],
   },
   {

@@ -1,0 +1,27 @@
+import type { Page } from '@playwright/test';
+import { expect } from '@playwright/test';
+
+export const STACK = process.env.TAVU_E2E_STACK ?? 'http://127.0.0.1:18787';
+
+export const AYU = { email: 'ayu@demo.tavu.test', password: 'tavu-demo-ayu' };
+export const BIMA = { email: 'bima@demo.tavu.test', password: 'tavu-demo-bima' };
+
+export async function signIn(page: Page, member: { email: string; password: string }) {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+  await page.getByLabel('Email').fill(member.email);
+  await page.getByLabel(/^(Kata sandi|Password)$/).fill(member.password);
+  await page.getByRole('button', { name: /^(Masuk|Sign in)$/ }).click();
+}
+
+/** The newest mail to an address in the stack's development mailbox. */
+export async function latestMail(to: string): Promise<{ link: string; kind: string }> {
+  for (let i = 0; i < 50; i++) {
+    const res = await fetch(`${STACK}/dev/mail.json`);
+    const body = (await res.json()) as { items: { to: string; link: string; kind: string }[] };
+    const mail = body.items.find((m) => m.to === to);
+    if (mail) return mail;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`no mail for ${to}`);
+}

@@ -1,0 +1,30 @@
+import { defineConfig } from '@playwright/test';
+
+// Run through scripts/e2e.mjs, which builds the app, starts the stack and sets these.
+const webOrigin = process.env.TAVU_E2E_WEB ?? 'http://127.0.0.1:18081';
+
+export default defineConfig({
+  testDir: '.',
+  timeout: 60_000,
+  expect: { timeout: 15_000 },
+  fullyParallel: true,
+  workers: 4,
+  retries: 0,
+  reporter: [['list']],
+  use: {
+    baseURL: webOrigin,
+    viewport: { width: 412, height: 860 },
+    launchOptions: {
+      executablePath: process.env.CHROMIUM_PATH,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    },
+    trace: 'off',
+  },
+});

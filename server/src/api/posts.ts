@@ -1,0 +1,443 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import type { Db } from '../db';
+import { claimMedia } from '../media/store';
+import { type ApiDeps, HttpError, idParam, isoNow, newId, notFound, parse } from './http';
+import { notify } from './notifications';
+import { findVisiblePost, isApprovedMember, POST_VISIBLE_SQL } from './visibility';
+
+export const FEED_PAGE = 50;
+
+const POST_SELECT = `
+  SELECT p.id, p.author_id, p.body, p.anonymous, p.visibility, p.circle_id, p.mood,
+    p.content_warning, p.support_intent, p.reply_policy, p.created_at,
+    pr.display_name, pr.username, c.name AS circle_name,
+    (SELECT COUNT(*) FROM reactions r WHERE r.post_id = p.id AND r.kind = 'hug') AS hug_count,
+    (SELECT COUNT(*) FROM reactions r WHERE r.post_id = p.id AND r.kind = 'relate') AS relate_count,
+    (SELECT COUNT(*) FROM comments m WHERE m.post_id = p.id) AS reply_count,
+    EXISTS (SELECT 1 FROM reactions r
+      WHERE r.post_id = p.id AND r.kind = 'hug' AND r.profile_id = @viewer) AS viewer_hugged,
+    EXISTS (SELECT 1 FROM reactions r
+      WHERE r.post_id = p.id AND r.kind = 'relate' AND r.profile_id = @viewer) AS viewer_related,
+    EXISTS (SELECT 1 FROM saves s WHERE s.post_id = p.id AND s.profile_id = @viewer) AS viewer_saved,
+    (SELECT json_group_array(media_id) FROM
+      (SELECT media_id FROM post_media WHERE post_id = p.id ORDER BY position)) AS media_ids,
+    (SELECT json_group_array(json_object('id', t.id, 'display_name', t.display_name))
+      FROM post_tags pt JOIN tags t ON t.id = pt.tag_id WHERE pt.post_id = p.id) AS tag_list
+  FROM posts p
+  JOIN profiles pr ON pr.id = p.author_id
+  LEFT JOIN circles c ON c.id = p.circle_id`;
+
+type PostRow = {
+  id: string;
+  author_id: string;
+  body: string;
+  anonymous: number;
+  visibility: string;
+  circle_id: string | null;
+  mood: string | null;
+  content_warning: string | null;
+  support_intent: string | null;
+  reply_policy: string;
+  created_at: string;
+  display_name: string;
+  username: string | null;
+  circle_name: string | null;
+  hug_count: number;
+  relate_count: number;
+  reply_count: number;
+  viewer_hugged: number;
+  viewer_related: number;
+  viewer_saved: number;
+  media_ids: string;
+  tag_list: string;
+};
+
+/** The post record the app decodes; an anonymous post carries nothing that points at its author. */
+export function postJson(row: PostRow, viewer: string) {
+  const anonymous = row.anonymous === 1;
+  return {
+    id: row.id,
+    author_id: anonymous ? null : row.author_id,
+    display_name: anonymous ? 'Anonim' : row.display_name,
+    username: anonymous ? null : row.username,
+    anonymous,
+    body: row.body,
+    created_at: row.created_at,
+    visibility: row.visibility,
+    circle_id: row.circle_id,
+    circle_name: row.circle_name,
+    reply_policy: row.reply_policy,
+    mood: row.mood,
+    content_warning: row.content_warning,
+    support_intent: row.support_intent,
+    hug_count: row.hug_count,
+    relate_count: row.relate_count,
+    reply_count: row.reply_count,
+    viewer_hugged: row.viewer_hugged === 1,
+    viewer_related: row.viewer_related === 1,
+    viewer_saved: row.viewer_saved === 1,
+    viewer_owns: row.author_id === viewer,
+    media: (JSON.parse(row.media_ids) as string[]).map((id) => ({ id })),
+    tags: JSON.parse(row.tag_list) as { id: string; display_name: string }[],
+  };
+}
+
+/**
+ * "latest": everything on the members' board (not circle posts), newest first. "following": posts
+ * of followed people (never their anonymous ones, which would unmask them), of followed topics
+ * and of the member's circles.
+ */
+export function feedStatements(db: Db) {
+  const latest = db.prepare(`${POST_SELECT}
+    WHERE p.circle_id IS NULL
+      AND NOT (p.anonymous = 0 AND EXISTS (
+        SELECT 1 FROM blocks b WHERE b.blocker_id = @viewer AND b.blocked_id = p.author_id))
+    ORDER BY p.created_at DESC, p.id DESC LIMIT ${FEED_PAGE}`);
+  const following = db.prepare(`${POST_SELECT}
+    WHERE ${POST_VISIBLE_SQL} AND (
+      (p.circle_id IS NULL AND p.anonymous = 0 AND p.author_id IN
+        (SELECT followee_id FROM follows WHERE follower_id = @viewer))
+      OR (p.circle_id IS NULL AND EXISTS (SELECT 1 FROM post_tags pt
+        JOIN followed_tags ft ON ft.tag_id = pt.tag_id AND ft.profile_id = @viewer
+        WHERE pt.post_id = p.id))
+      OR p.circle_id IN (SELECT circle_id FROM circle_members
+        WHERE profile_id = @viewer AND status = 'approved'))
+    ORDER BY p.created_at DESC, p.id DESC LIMIT ${FEED_PAGE}`);
+  const one = db.prepare(`${POST_SELECT} WHERE p.id = @postId AND ${POST_VISIBLE_SQL}`);
+  return {
+    feed: (scope: 'latest' | 'following', viewer: string) =>
+      ((scope === 'latest' ? latest : following).all({ viewer }) as PostRow[]).map((r) =>
+        postJson(r, viewer),
+      ),
+    post: (postId: string, viewer: string) => {
+      const row = one.get({ postId, viewer }) as PostRow | undefined;
+      return row ? postJson(row, viewer) : undefined;
+    },
+  };
+}
+
+const optionalText = (max: number) =>
+  z
+    .string()
+    .trim()
+    .max(max)
+    .nullish()
+    .transform((v) => (v ? v : null));
+
+export const createPostBody = z.object({
+  body: z.string().trim().min(1, 'tidak boleh kosong').max(2000),
+  anonymous: z.boolean().default(false),
+  visibility: z.enum(['public', 'members']),
+  circleId: z.string().max(64).nullish(),
+  publicConsent: z.boolean().default(false),
+  mood: optionalText(40),
+  contentWarning: optionalText(200),
+  supportIntent: optionalText(40),
+  replyPolicy: z.enum(['open', 'hugs_only']).default('open'),
+  tagIds: z.array(z.string().max(64)).max(10).default([]),
+  mediaIds: z.array(z.string().max(64)).max(4).default([]),
+  idempotencyKey: z.string().min(8).max(100),
+});
+export type CreatePostInput = z.input<typeof createPostBody>;
+
+const HASHTAG = /#([\p{L}\p{N}_]{2,32})/gu;
+
+/** Topics named in the text with a hash sign become (community) tags of the post. */
+function hashtagIds(db: Db, body: string, nowIso: string): string[] {
+  const ids: string[] = [];
+  for (const [, word] of body.matchAll(HASHTAG)) {
+    const slug = word.toLowerCase();
+    db.prepare(
+      `INSERT OR IGNORE INTO tags (id, slug, display_name, editorial, created_at) VALUES (?, ?, ?, 0, ?)`,
+    ).run(newId(), slug, slug, nowIso);
+    const row = db.prepare('SELECT id FROM tags WHERE slug = ?').get(slug) as { id: string };
+    ids.push(row.id);
+  }
+  return ids;
+}
+
+/**
+ * Publishes a post. The same idempotency key from the same member gives back the first post, so
+ * a retried request never posts twice. Returns the post id and whether it was new.
+ */
+export function createPost(
+  db: Db,
+  author: string,
+  input: z.output<typeof createPostBody>,
+  nowIso: string,
+): { id: string; created: boolean } {
+  const existing = db
+    .prepare('SELECT id FROM posts WHERE author_id = ? AND idempotency_key = ?')
+    .get(author, input.idempotencyKey) as { id: string } | undefined;
+  if (existing) return { id: existing.id, created: false };
+
+  const circleId = input.circleId ?? null;
+  if (input.visibility === 'public') {
+    if (circleId) throw new HttpError(400, 'TAVU publik tidak ditujukan ke Circle.');
+    if (!input.publicConsent) {
+      throw new HttpError(400, 'TAVU publik memerlukan persetujuan bahwa ia dapat dilihat publik.');
+    }
+  }
+  if (circleId) {
+    if (!db.prepare('SELECT 1 FROM circles WHERE id = ?').get(circleId)) {
+      throw notFound('Circle tidak ditemukan.');
+    }
+    if (!isApprovedMember(db, circleId, author)) {
+      throw new HttpError(403, 'Kamu belum menjadi anggota Circle ini.');
+    }
+  }
+  for (const tagId of input.tagIds) {
+    if (!db.prepare('SELECT 1 FROM tags WHERE id = ?').get(tagId))
+      throw notFound('Topik tidak ditemukan.');
+  }
+
+  const id = newId();
+  db.transaction(() => {
+    db.prepare(
+      `INSERT INTO posts (id, author_id, body, anonymous, visibility, circle_id, public_consent, mood,
+         content_warning, support_intent, reply_policy, idempotency_key, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      id,
+      author,
+      input.body,
+      input.anonymous ? 1 : 0,
+      input.visibility,
+      circleId,
+      input.publicConsent ? 1 : 0,
+      input.mood,
+      input.contentWarning,
+      input.supportIntent,
+      input.replyPolicy,
+      input.idempotencyKey,
+      nowIso,
+    );
+    claimMedia(db, author, input.mediaIds, 'post', id);
+    input.mediaIds.forEach((mediaId, position) =>
+      db
+        .prepare('INSERT INTO post_media (post_id, media_id, position) VALUES (?, ?, ?)')
+        .run(id, mediaId, position),
+    );
+    const tags = new Set([...input.tagIds, ...hashtagIds(db, input.body, nowIso)]);
+    for (const tagId of tags) {
+      db.prepare('INSERT OR IGNORE INTO post_tags (post_id, tag_id) VALUES (?, ?)').run(id, tagId);
+    }
+  })();
+  return { id, created: true };
+}
+
+const displayNameOf = (db: Db, id: string) =>
+  (db.prepare('SELECT display_name FROM profiles WHERE id = ?').get(id) as { display_name: string })
+    .display_name;
+
+/** Adds or removes a reaction; adding twice is one reaction, and the author hears of a hug once. */
+export function setReaction(
+  db: Db,
+  viewer: string,
+  post: { id: string; author_id: string; reply_policy: string },
+  kind: 'hug' | 'relate',
+  on: boolean,
+  nowIso: string,
+): void {
+  if (!on) {
+    db.prepare('DELETE FROM reactions WHERE post_id = ? AND kind = ? AND profile_id = ?').run(
+      post.id,
+      kind,
+      viewer,
+    );
+    return;
+  }
+  if (kind === 'relate' && post.reply_policy === 'hugs_only') {
+    throw new HttpError(409, 'TAVU ini hanya menerima Pelukan.');
+  }
+  const added = db
+    .prepare(
+      'INSERT OR IGNORE INTO reactions (post_id, kind, profile_id, created_at) VALUES (?, ?, ?, ?)',
+    )
+    .run(post.id, kind, viewer, nowIso);
+  if (added.changes && kind === 'hug') {
+    notify(db, {
+      recipientId: post.author_id,
+      actorId: viewer,
+      kind: 'hug',
+      title: 'Pelukan',
+      body: `${displayNameOf(db, viewer)} mengirim Pelukan untuk TAVU-mu.`,
+      refId: post.id,
+      dedupeKey: `hug:${post.id}:${viewer}`,
+      nowIso,
+    });
+  }
+}
+
+export const replyBody = z.object({
+  body: z.string().trim().max(1000).default(''),
+  mediaIds: z.array(z.string().max(64)).max(1).default([]),
+});
+
+export function addReply(
+  db: Db,
+  viewer: string,
+  post: { id: string; author_id: string; reply_policy: string },
+  input: z.output<typeof replyBody>,
+  nowIso: string,
+): string {
+  if (post.reply_policy === 'hugs_only') {
+    throw new HttpError(409, 'Balasan teks ditutup untuk TAVU ini.');
+  }
+  if (!input.body && input.mediaIds.length === 0) {
+    throw new HttpError(400, 'Balasan perlu teks atau gambar.');
+  }
+  const id = newId();
+  db.transaction(() => {
+    // Checked first: an unknown id must be a 404, not a foreign-key fault.
+    claimMedia(db, viewer, input.mediaIds, 'reply', id);
+    db.prepare(
+      'INSERT INTO comments (id, post_id, author_id, body, media_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(id, post.id, viewer, input.body, input.mediaIds[0] ?? null, nowIso);
+    notify(db, {
+      recipientId: post.author_id,
+      actorId: viewer,
+      kind: 'reply',
+      title: 'Balasan',
+      body: `${displayNameOf(db, viewer)} membalas TAVU-mu.`,
+      refId: post.id,
+      dedupeKey: `reply:${id}`,
+      nowIso,
+    });
+  })();
+  return id;
+}
+
+const feedQuery = z.object({ scope: z.enum(['latest', 'following']).default('latest') });
+const reactionParams = z.object({
+  id: idParam.shape.id,
+  kind: z.enum(['hug', 'relate']),
+});
+const reportBody = z.object({
+  postId: z.string().max(64),
+  reason: z.string().trim().min(5, 'paling sedikit 5 karakter').max(500),
+});
+
+export function registerPostRoutes(app: FastifyInstance, deps: ApiDeps): void {
+  const { db } = deps.ctx;
+  const read = feedStatements(db);
+  const visiblePost = (id: string, viewer: string) => {
+    const post = findVisiblePost(db, id, viewer);
+    if (!post) throw notFound('TAVU tidak ditemukan.');
+    return post;
+  };
+
+  app.get('/v1/feed', async (request) => {
+    const { scope } = parse(feedQuery, request.query);
+    return { scope, items: read.feed(scope, request.viewerId) };
+  });
+
+  app.post('/v1/posts', async (request, reply) => {
+    const input = parse(createPostBody, request.body);
+    const { id, created } = createPost(db, request.viewerId, input, isoNow(deps));
+    return reply.code(created ? 201 : 200).send(read.post(id, request.viewerId));
+  });
+
+  app.get('/v1/posts/:id', async (request) => {
+    const { id } = parse(idParam, request.params);
+    const post = read.post(id, request.viewerId);
+    if (!post) throw notFound('TAVU tidak ditemukan.');
+    return post;
+  });
+
+  for (const method of ['PUT', 'DELETE'] as const) {
+    app.route({
+      method,
+      url: '/v1/posts/:id/reactions/:kind',
+      handler: async (request) => {
+        const { id, kind } = parse(reactionParams, request.params);
+        const post = visiblePost(id, request.viewerId);
+        setReaction(db, request.viewerId, post, kind, method === 'PUT', isoNow(deps));
+        const counts = read.post(id, request.viewerId)!;
+        return {
+          post_id: id,
+          kind,
+          active: method === 'PUT',
+          hug_count: counts.hug_count,
+          relate_count: counts.relate_count,
+        };
+      },
+    });
+    app.route({
+      method,
+      url: '/v1/posts/:id/save',
+      handler: async (request) => {
+        const { id } = parse(idParam, request.params);
+        visiblePost(id, request.viewerId);
+        if (method === 'PUT') {
+          db.prepare(
+            'INSERT OR IGNORE INTO saves (profile_id, post_id, created_at) VALUES (?, ?, ?)',
+          ).run(request.viewerId, id, isoNow(deps));
+        } else {
+          db.prepare('DELETE FROM saves WHERE profile_id = ? AND post_id = ?').run(
+            request.viewerId,
+            id,
+          );
+        }
+        return { post_id: id, saved: method === 'PUT' };
+      },
+    });
+  }
+
+  app.post('/v1/posts/:id/block-author', async (request) => {
+    const { id } = parse(idParam, request.params);
+    const post = visiblePost(id, request.viewerId);
+    if (post.author_id === request.viewerId)
+      throw new HttpError(400, 'Kamu tidak dapat memblokir dirimu sendiri.');
+    // The author of an anonymous post stays unknown, also to the block.
+    if (post.anonymous === 1) throw new HttpError(400, 'Penulis TAVU anonim tidak dapat diblokir.');
+    db.prepare(
+      'INSERT OR IGNORE INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?)',
+    ).run(request.viewerId, post.author_id, isoNow(deps));
+    return { blocked: true };
+  });
+
+  app.post('/v1/reports', async (request, reply) => {
+    const body = parse(reportBody, request.body);
+    visiblePost(body.postId, request.viewerId);
+    const id = newId();
+    db.prepare(
+      'INSERT INTO reports (id, reporter_id, post_id, reason, created_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(id, request.viewerId, body.postId, body.reason, isoNow(deps));
+    return reply.code(201).send({ id, status: 'open' });
+  });
+
+  app.get('/v1/posts/:id/comments', async (request) => {
+    const { id } = parse(idParam, request.params);
+    visiblePost(id, request.viewerId);
+    const rows = db
+      .prepare(
+        `SELECT m.id, m.post_id, m.author_id, m.body, m.media_id, m.created_at, pr.display_name, pr.username
+         FROM comments m JOIN profiles pr ON pr.id = m.author_id
+         WHERE m.post_id = ? AND NOT EXISTS (
+           SELECT 1 FROM blocks b WHERE b.blocker_id = ? AND b.blocked_id = m.author_id)
+         ORDER BY m.created_at, m.id`,
+      )
+      .all(id, request.viewerId) as {
+      id: string;
+      post_id: string;
+      author_id: string;
+      body: string;
+      media_id: string | null;
+      created_at: string;
+      display_name: string;
+      username: string | null;
+    }[];
+    return { items: rows.map((r) => ({ ...r, viewer_owns: r.author_id === request.viewerId })) };
+  });
+
+  app.post('/v1/posts/:id/comments', async (request, reply) => {
+    const { id } = parse(idParam, request.params);
+    const input = parse(replyBody, request.body);
+    const post = visiblePost(id, request.viewerId);
+    const replyId = addReply(db, request.viewerId, post, input, isoNow(deps));
+    return reply.code(201).send({ id: replyId, post_id: id });
+  });
+}

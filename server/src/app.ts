@@ -1,0 +1,108 @@
+import os from 'node:os';
+
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { migrateApi, registerApi } from './api';
+import { installErrorHandling } from './api/http';
+import { deliverDueLetters } from './api/notifications';
+import { migrateAuth, registerAuthRoutes } from './auth';
+import type { StackConfig } from './config';
+import type { StackContext } from './context';
+import { openDatabase } from './db';
+import { registerOperatorPage } from './dev/operator';
+import { loadOrCreateKeys } from './keys';
+import { createUploadServer } from './media/upload-server';
+import { seedBulkPosts, seedDemoCommunity } from './seed/demo';
+
+export type StackOptions = {
+  /** The clock in milliseconds; tests move it to see stories expire and letters come due. */
+  now?: () => number;
+  /** Extra board posts for load tests (on top of the demo community). */
+  seedPosts?: number;
+};
+
+export type Stack = {
+  ctx: StackContext;
+  api: FastifyInstance;
+  upload: FastifyInstance;
+  close(): Promise<void>;
+};
+
+const LETTER_CHECK_MS = 30_000;
+
+/** Where others reach a server on this host; a wildcard address means the machine's LAN address. */
+export function originFor(host: string, port: number): string {
+  let name = host;
+  if (host === '0.0.0.0' || host === '::') {
+    const lan = Object.values(os.networkInterfaces())
+      .flat()
+      .find((a) => a && a.family === 'IPv4' && !a.internal);
+    name = lan?.address ?? '127.0.0.1';
+  }
+  return `http://${name.includes(':') ? `[${name}]` : name}:${port}`;
+}
+
+export async function buildStack(config: StackConfig, options: StackOptions = {}): Promise<Stack> {
+  const now = options.now ?? Date.now;
+  const db = openDatabase(config.dataDir);
+  const keys = loadOrCreateKeys(config.dataDir);
+  const ctx: StackContext = {
+    config,
+    db,
+    keys,
+    apiOrigin: originFor(config.host, config.port),
+    uploadOrigin: originFor(config.host, config.uploadPort),
+  };
+  migrateAuth(db);
+  migrateApi(db);
+  const deps = { ctx, now };
+
+  // No request logging: headers carry tokens and bodies carry passwords.
+  const api = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  await api.register(cors, {
+    origin: config.appOrigins,
+    methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    allowedHeaders: [
+      'authorization',
+      'content-type',
+      'x-client-info',
+      'apikey',
+      'x-supabase-api-version',
+    ],
+    exposedHeaders: ['x-supabase-api-version'],
+    maxAge: 600,
+  });
+  installErrorHandling(api, true);
+  // Its own scope, so its error shapes stay the auth protocol's and ours stay `{ message }`.
+  await api.register(async (auth) => registerAuthRoutes(auth, ctx, { now }));
+  await registerApi(api, deps);
+  await registerOperatorPage(api, deps);
+  const upload = await createUploadServer(deps);
+
+  if (config.seed) {
+    seedDemoCommunity(ctx, now());
+    if (options.seedPosts) seedBulkPosts(ctx, options.seedPosts, now());
+  }
+
+  deliverDueLetters(db, new Date(now()).toISOString());
+  const timer = setInterval(
+    () => deliverDueLetters(db, new Date(now()).toISOString()),
+    LETTER_CHECK_MS,
+  );
+  timer.unref();
+
+  let closed = false;
+  return {
+    ctx,
+    api,
+    upload,
+    async close() {
+      if (closed) return;
+      closed = true;
+      clearInterval(timer);
+      await Promise.all([api.close(), upload.close()]);
+      db.close();
+    },
+  };
+}

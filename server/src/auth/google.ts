@@ -1,0 +1,81 @@
+import { createHash, randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { jwtVerify, SignJWT } from 'jose';
+import { z } from 'zod';
+
+import { AuthHttpError } from './errors';
+
+export const GOOGLE_ISSUER = 'tavu-local-google';
+const KEY_FILE = 'google-dev-signing.key';
+const TOKEN_SECONDS = 3600;
+
+/** The account the facility signs in when the caller names none. */
+export const DEFAULT_GOOGLE_ACCOUNT = {
+  email: 'google.member@example.com',
+  name: 'Anggota Google',
+};
+
+/**
+ * The development Google key is not the access-token key, so an access token can never pass for
+ * an ID token or the other way round.
+ */
+export function loadOrCreateGoogleKey(dataDir: string): Uint8Array {
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const file = path.join(dataDir, KEY_FILE);
+  if (!fs.existsSync(file)) {
+    fs.writeFileSync(file, randomBytes(32).toString('base64'), { mode: 0o600, flag: 'wx' });
+  }
+  fs.chmodSync(file, 0o600);
+  const secret = Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'base64');
+  if (secret.length < 32) throw new Error(`${KEY_FILE} is damaged; delete it to make a new key`);
+  return new Uint8Array(secret);
+}
+
+/** A stable, Google-like numeric subject per address, so one account keeps one identity. */
+function subjectFor(email: string): string {
+  const hash = BigInt('0x' + createHash('sha256').update(email).digest('hex'));
+  return (hash % 10n ** 21n).toString().padStart(21, '1');
+}
+
+export function issueGoogleIdToken(
+  key: Uint8Array,
+  clientId: string,
+  account: { email: string; name: string },
+): Promise<string> {
+  return new SignJWT({ email: account.email, email_verified: true, name: account.name })
+    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+    .setIssuer(GOOGLE_ISSUER)
+    .setAudience(clientId)
+    .setSubject(subjectFor(account.email))
+    .setIssuedAt()
+    .setExpirationTime(Math.floor(Date.now() / 1000) + TOKEN_SECONDS)
+    .sign(key);
+}
+
+const googleClaims = z.object({
+  sub: z.string().min(1),
+  email: z.string().min(3),
+  email_verified: z.literal(true),
+  name: z.string().optional(),
+});
+
+export type GoogleClaims = z.infer<typeof googleClaims>;
+
+export async function verifyGoogleIdToken(
+  key: Uint8Array,
+  clientId: string,
+  token: string,
+): Promise<GoogleClaims> {
+  try {
+    const { payload } = await jwtVerify(token, key, {
+      issuer: GOOGLE_ISSUER,
+      audience: clientId,
+      algorithms: ['HS256'],
+    });
+    return googleClaims.parse(payload);
+  } catch {
+    throw new AuthHttpError(400, 'bad_id_token', 'Bad ID token');
+  }
+}

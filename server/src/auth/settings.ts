@@ -1,0 +1,59 @@
+/**
+ * The publishable client key of the local stack. It is a public client identifier (the app ships
+ * it), not a secret; the auth routes refuse requests that do not carry it, as the hosted service
+ * does.
+ */
+export const DEVELOPMENT_PUBLISHABLE_KEY = 'tavu_publishable_local_development_key_0000001';
+
+/** Audience of the development Google ID tokens: the app's Google server client id. */
+export const DEFAULT_GOOGLE_CLIENT_ID = 'tavu-local-google-client';
+
+export type RateWindow = { max: number; windowMs: number };
+
+export type AuthRateLimits = {
+  /** Password sign-in attempts for one address. */
+  signInPerAddress: RateWindow;
+  /** Sign-in attempts (password and ID token) from one client address. */
+  signInPerIp: RateWindow;
+  /** Confirmation and recovery mails to one address. */
+  mailPerAddress: RateWindow;
+  /** Sign-up and recovery requests from one client address. */
+  mailRequestsPerIp: RateWindow;
+};
+
+const FIVE_MINUTES = 5 * 60 * 1000;
+
+export const DEFAULT_RATE_LIMITS: AuthRateLimits = {
+  signInPerAddress: { max: 10, windowMs: FIVE_MINUTES },
+  // Wider than per address: every member of one household or test run shares the loopback address.
+  signInPerIp: { max: 30, windowMs: FIVE_MINUTES },
+  mailPerAddress: { max: 3, windowMs: FIVE_MINUTES },
+  mailRequestsPerIp: { max: 30, windowMs: FIVE_MINUTES },
+};
+
+export type AuthSettings = {
+  publishableKey: string;
+  googleClientId: string;
+  rateLimits: AuthRateLimits;
+};
+
+/** A positive whole number from the environment, or the fallback. */
+function positive(value: string | undefined, fallback: number): number {
+  const n = Number(value);
+  return value && Number.isInteger(n) && n > 0 ? n : fallback;
+}
+
+export function readAuthSettings(env: NodeJS.ProcessEnv = process.env): AuthSettings {
+  return {
+    publishableKey: env.TAVU_STACK_PUBLISHABLE_KEY || DEVELOPMENT_PUBLISHABLE_KEY,
+    googleClientId: env.TAVU_STACK_GOOGLE_CLIENT_ID || DEFAULT_GOOGLE_CLIENT_ID,
+    rateLimits: {
+      ...DEFAULT_RATE_LIMITS,
+      // Browser journeys sign in many times from the loopback address in a few minutes.
+      signInPerIp: {
+        ...DEFAULT_RATE_LIMITS.signInPerIp,
+        max: positive(env.TAVU_STACK_SIGN_IN_PER_IP, DEFAULT_RATE_LIMITS.signInPerIp.max),
+      },
+    },
+  };
+}

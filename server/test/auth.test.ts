@@ -1,0 +1,893 @@
+import assert from 'node:assert/strict';
+import { createHash, randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import Fastify, { type InjectOptions, type LightMyRequestResponse } from 'fastify';
+import { SignJWT } from 'jose';
+
+import {
+  createAuthUser,
+  DEFAULT_RATE_LIMITS,
+  findAuthUserIdByEmail,
+  migrateAuth,
+  registerAuthRoutes,
+} from '../src/auth';
+import { GOOGLE_ISSUER, loadOrCreateGoogleKey } from '../src/auth/google';
+import { deliverMail } from '../src/auth/mailbox';
+import type { AuthSettings } from '../src/auth/settings';
+import { readStackConfig } from '../src/config';
+import type { StackContext } from '../src/context';
+import { openDatabase } from '../src/db';
+import { loadOrCreateKeys, signAccessToken, verifyAccessToken } from '../src/keys';
+
+const KEY = 'test_publishable_key_0000000000000000000000000';
+const CLIENT_ID = 'test-google-client';
+const APP_ORIGIN = 'http://localhost:8081';
+const APP_LINK = 'id.tavu.test://login-callback/';
+const ADA = { email: 'ada@example.com', password: 'kata-sandi-ada' };
+const BUDI = { email: 'budi@example.com', password: 'kata-sandi-budi' };
+const MINUTE = 60 * 1000;
+
+type Stack = Awaited<ReturnType<typeof makeStack>>;
+
+async function makeStack(
+  options: { autoConfirm?: boolean; settings?: Partial<AuthSettings> } = {},
+) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavu-auth-'));
+  const db = openDatabase(dataDir);
+  migrateAuth(db);
+  migrateAuth(db); // runs on every start
+  const ctx: StackContext = {
+    config: {
+      ...readStackConfig({ TAVU_STACK_DATA_DIR: dataDir }),
+      autoConfirm: options.autoConfirm ?? false,
+      appOrigins: [APP_ORIGIN],
+    },
+    db,
+    keys: loadOrCreateKeys(dataDir),
+    apiOrigin: 'http://127.0.0.1:8787',
+    uploadOrigin: 'http://127.0.0.1:8788',
+  };
+  let clock = Date.parse('2025-03-01T08:00:00Z');
+  const app = Fastify({ logger: false });
+  await registerAuthRoutes(app, ctx, {
+    settings: { publishableKey: KEY, googleClientId: CLIENT_ID, ...options.settings },
+    now: () => clock,
+  });
+  await app.ready();
+  createAuthUser(ctx, { ...ADA, metadata: { name: 'Ada' }, confirmed: true });
+  createAuthUser(ctx, { ...BUDI, metadata: { name: 'Budi' }, confirmed: false });
+
+  const call = (opts: InjectOptions) =>
+    app.inject({ ...opts, headers: { apikey: KEY, ...opts.headers } });
+  return {
+    app,
+    ctx,
+    dataDir,
+    call,
+    advance: (ms: number) => {
+      clock += ms;
+    },
+    signIn: (email: string, password: string) =>
+      call({
+        method: 'POST',
+        url: '/auth/v1/token?grant_type=password',
+        payload: { email, password },
+      }),
+    refresh: (token: string) =>
+      call({
+        method: 'POST',
+        url: '/auth/v1/token?grant_type=refresh_token',
+        payload: { refresh_token: token },
+      }),
+    user: (accessToken: string) =>
+      call({
+        method: 'GET',
+        url: '/auth/v1/user',
+        headers: { authorization: `Bearer ${accessToken}` },
+      }),
+    mail: async () =>
+      (await app.inject({ method: 'GET', url: '/dev/mail.json' })).json().items as {
+        to: string;
+        kind: string;
+        link: string;
+      }[],
+    close: async () => {
+      await app.close();
+      db.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+function pkcePair(method: 's256' | 'plain') {
+  const verifier = randomBytes(48).toString('base64url');
+  const challenge =
+    method === 'plain' ? verifier : createHash('sha256').update(verifier).digest('base64url');
+  return { verifier, challenge, method };
+}
+
+/** The path and query of a mailed link, to replay it through inject. */
+const localPath = (link: string) => {
+  const url = new URL(link);
+  return url.pathname + url.search;
+};
+
+function assertAuthError(response: LightMyRequestResponse, status: number, message: RegExp) {
+  assert.equal(response.statusCode, status);
+  assert.match(String(response.headers['content-type']), /application\/json/);
+  const body = response.json();
+  // The auth client reads msg first and then the code; the API's convention reads message.
+  assert.match(body.message, message);
+  assert.equal(body.msg, body.message);
+  assert.equal(typeof body.code, 'string');
+  assert.equal(body.error_code, body.code);
+  return body;
+}
+
+describe('auth answers to bad requests', () => {
+  let stack: Stack;
+  before(async () => {
+    stack = await makeStack();
+  });
+  after(() => stack.close());
+
+  const signInUrl = '/auth/v1/token?grant_type=password';
+  const json = { 'content-type': 'application/json' };
+  const rows: {
+    name: string;
+    request: InjectOptions;
+    status: number;
+    message: RegExp;
+    code?: string;
+  }[] = [
+    {
+      name: 'no publishable key',
+      request: { method: 'POST', url: signInUrl, payload: ADA, headers: { apikey: '' } },
+      status: 401,
+      message: /No API key/,
+    },
+    {
+      name: 'wrong publishable key',
+      request: { method: 'POST', url: signInUrl, payload: ADA, headers: { apikey: 'nope' } },
+      status: 401,
+      message: /Invalid API key/,
+    },
+    {
+      name: 'wrong password',
+      request: { method: 'POST', url: signInUrl, payload: { ...ADA, password: 'salah-sandi' } },
+      status: 400,
+      message: /^Invalid login credentials$/,
+      code: 'invalid_credentials',
+    },
+    {
+      name: 'unknown address',
+      request: { method: 'POST', url: signInUrl, payload: { ...ADA, email: 'nobody@example.com' } },
+      status: 400,
+      message: /^Invalid login credentials$/,
+    },
+    {
+      name: 'unconfirmed address, right password',
+      request: { method: 'POST', url: signInUrl, payload: BUDI },
+      status: 400,
+      message: /^Email not confirmed$/,
+      code: 'email_not_confirmed',
+    },
+    {
+      name: 'unconfirmed address, wrong password tells nothing about confirmation',
+      request: { method: 'POST', url: signInUrl, payload: { ...BUDI, password: 'salah-sandi' } },
+      status: 400,
+      message: /^Invalid login credentials$/,
+    },
+    {
+      name: 'malformed JSON',
+      request: { method: 'POST', url: signInUrl, payload: '{"email": ', headers: json },
+      status: 400,
+      message: /JSON/,
+    },
+    {
+      name: 'JSON that is not an object',
+      request: { method: 'POST', url: signInUrl, payload: '["ada"]', headers: json },
+      status: 400,
+      message: /expected object/,
+    },
+    {
+      name: 'prototype pollution attempt',
+      request: {
+        method: 'POST',
+        url: signInUrl,
+        payload: '{"email":"a@b.co","password":"x","__proto__":{"admin":true}}',
+        headers: json,
+      },
+      status: 400,
+      message: /not valid JSON/,
+    },
+    {
+      name: 'missing password',
+      request: { method: 'POST', url: signInUrl, payload: { email: ADA.email } },
+      status: 400,
+      message: /^password: /,
+    },
+    {
+      name: 'unknown grant type',
+      request: { method: 'POST', url: '/auth/v1/token?grant_type=magic', payload: ADA },
+      status: 400,
+      message: /grant_type/,
+      code: 'unsupported_grant_type',
+    },
+    {
+      name: 'sign-up with a short password',
+      request: {
+        method: 'POST',
+        url: '/auth/v1/signup',
+        payload: { email: 'c@example.com', password: '12345' },
+      },
+      status: 422,
+      message: /at least 6 characters/,
+      code: 'weak_password',
+    },
+    {
+      name: 'sign-up with a malformed address',
+      request: {
+        method: 'POST',
+        url: '/auth/v1/signup',
+        payload: { email: 'not-mail', password: '123456' },
+      },
+      status: 400,
+      message: /invalid format/,
+    },
+    {
+      name: 'sign-up with metadata that is not an object',
+      request: {
+        method: 'POST',
+        url: '/auth/v1/signup',
+        payload: { email: 'c@example.com', password: '123456', data: 'Ada' },
+      },
+      status: 400,
+      message: /^data: /,
+    },
+    {
+      name: 'sign-up leading to a foreign origin',
+      request: {
+        method: 'POST',
+        url: '/auth/v1/signup?redirect_to=' + encodeURIComponent('https://evil.example/'),
+        payload: { email: 'c@example.com', password: '123456' },
+      },
+      status: 400,
+      message: /redirect_to/,
+    },
+    {
+      name: 'sign-up leading to a script address',
+      request: {
+        method: 'POST',
+        url: '/auth/v1/signup?redirect_to=' + encodeURIComponent('javascript:alert(1)'),
+        payload: { email: 'c@example.com', password: '123456' },
+      },
+      status: 400,
+      message: /redirect_to/,
+    },
+    {
+      name: 'sign-up with half of PKCE',
+      request: {
+        method: 'POST',
+        url: '/auth/v1/signup',
+        payload: { email: 'c@example.com', password: '123456', code_challenge: 'a'.repeat(43) },
+      },
+      status: 400,
+      message: /code_challenge_method/,
+    },
+    {
+      name: 'recovery without PKCE',
+      request: {
+        method: 'POST',
+        url: '/auth/v1/recover?redirect_to=' + encodeURIComponent(APP_LINK),
+        payload: { email: ADA.email },
+      },
+      status: 400,
+      message: /PKCE/,
+    },
+    {
+      name: 'recovery without an address to return to',
+      request: {
+        method: 'POST',
+        url: '/auth/v1/recover',
+        payload: {
+          email: ADA.email,
+          code_challenge: 'a'.repeat(43),
+          code_challenge_method: 's256',
+        },
+      },
+      status: 400,
+      message: /redirect_to/,
+    },
+    {
+      name: 'refresh with an unknown token',
+      request: {
+        method: 'POST',
+        url: '/auth/v1/token?grant_type=refresh_token',
+        payload: { refresh_token: 'made-up' },
+      },
+      status: 400,
+      message: /Refresh Token Not Found/,
+    },
+    {
+      name: 'code exchange with an unknown code',
+      request: {
+        method: 'POST',
+        url: '/auth/v1/token?grant_type=pkce',
+        payload: { auth_code: 'made-up', code_verifier: 'v'.repeat(56) },
+      },
+      status: 404,
+      message: /flow state/,
+    },
+    {
+      name: 'code exchange with a malformed verifier',
+      request: {
+        method: 'POST',
+        url: '/auth/v1/token?grant_type=pkce',
+        payload: { auth_code: 'made-up', code_verifier: 'short' },
+      },
+      status: 400,
+      message: /^code_verifier: /,
+    },
+    {
+      name: 'ID token of another provider',
+      request: {
+        method: 'POST',
+        url: '/auth/v1/token?grant_type=id_token',
+        payload: { provider: 'apple', id_token: 'x.y.z' },
+      },
+      status: 400,
+      message: /google/,
+    },
+    {
+      name: 'current user without a bearer token',
+      request: { method: 'GET', url: '/auth/v1/user' },
+      status: 401,
+      message: /Bearer/,
+    },
+    {
+      name: 'current user with a forged bearer token',
+      request: { method: 'GET', url: '/auth/v1/user', headers: { authorization: 'Bearer a.b.c' } },
+      status: 403,
+      message: /JWT/,
+    },
+    {
+      name: 'sign-out with an unknown scope',
+      request: { method: 'POST', url: '/auth/v1/logout?scope=everyone' },
+      status: 400,
+      message: /^scope: /,
+    },
+    {
+      name: 'mailed link with an unknown token',
+      request: {
+        method: 'GET',
+        url: '/auth/v1/verify?token=made-up&type=signup',
+        headers: { apikey: '' },
+      },
+      status: 403,
+      message: /invalid or has expired/,
+      code: 'otp_expired',
+    },
+    {
+      name: 'mailed link of an unknown type',
+      request: { method: 'GET', url: '/auth/v1/verify?token=made-up&type=invite' },
+      status: 400,
+      message: /^type: /,
+    },
+    {
+      name: 'query key given twice',
+      request: { method: 'POST', url: `${signInUrl}&grant_type=pkce`, payload: ADA },
+      status: 400,
+      message: /grant_type/,
+    },
+    {
+      name: 'oversized body',
+      request: {
+        method: 'POST',
+        url: '/auth/v1/signup',
+        payload: { email: 'c@example.com', password: '123456', data: { bio: 'x'.repeat(20_000) } },
+      },
+      status: 413,
+      message: /too large/i,
+    },
+    {
+      name: 'body that is not JSON',
+      request: {
+        method: 'POST',
+        url: signInUrl,
+        payload: 'email=ada',
+        headers: { 'content-type': 'text/plain' },
+      },
+      status: 415,
+      message: /Unsupported Media Type/i,
+    },
+    {
+      name: 'unknown auth path',
+      request: { method: 'GET', url: '/auth/v1/admin/users' },
+      status: 404,
+      message: /Not found/,
+    },
+    {
+      name: 'development Google token for a malformed address',
+      request: { method: 'POST', url: '/dev/google/id-token', payload: { email: 'x' } },
+      status: 400,
+      message: /e-mail/,
+    },
+  ];
+
+  for (const row of rows) {
+    test(row.name, async () => {
+      const body = assertAuthError(await stack.call(row.request), row.status, row.message);
+      if (row.code) assert.equal(body.code, row.code);
+    });
+  }
+});
+
+const roomy = { max: 1000, windowMs: MINUTE };
+
+describe('auth flows', () => {
+  let stack: Stack;
+  before(async () => {
+    // Limits have their own tests; here they would only couple the cases.
+    stack = await makeStack({
+      settings: {
+        rateLimits: {
+          signInPerAddress: roomy,
+          signInPerIp: roomy,
+          mailPerAddress: roomy,
+          mailRequestsPerIp: roomy,
+        },
+      },
+    });
+  });
+  after(() => stack.close());
+
+  test('sign-up stays unconfirmed until the mailed link is opened, which works once', async () => {
+    const email = 'citra@example.com';
+    const metadata = { name: 'Citra', username: 'citra', date_of_birth: '2000-01-31' };
+    const signUp = await stack.call({
+      method: 'POST',
+      url: '/auth/v1/signup',
+      payload: { email: ' Citra@Example.com ', password: 'sandi-citra', data: metadata },
+    });
+    assert.equal(signUp.statusCode, 200);
+    const user = signUp.json();
+    assert.equal(user.email, email);
+    assert.deepEqual(user.user_metadata, metadata);
+    assert.equal(user.email_confirmed_at, undefined);
+    assert.equal(user.access_token, undefined);
+    assertAuthError(await stack.signIn(email, 'sandi-citra'), 400, /Email not confirmed/);
+
+    const [mail] = await stack.mail();
+    assert.equal(mail.to, email);
+    assert.equal(mail.kind, 'signup');
+    assert.ok(mail.link.startsWith('http://127.0.0.1:8787/auth/v1/verify?'), mail.link);
+    // Opened in a plain browser: no publishable key, no address to return to.
+    const opened = await stack.app.inject({ method: 'GET', url: localPath(mail.link) });
+    assert.equal(opened.statusCode, 200);
+    assert.match(opened.body, /Address confirmed/);
+    assertAuthError(
+      await stack.app.inject({ method: 'GET', url: localPath(mail.link) }),
+      403,
+      /invalid or has expired/,
+    );
+
+    const session = (await stack.signIn(email, 'sandi-citra')).json();
+    const claims = await verifyAccessToken(stack.ctx.keys, session.access_token);
+    assert.equal(claims?.sub, user.id);
+    assert.deepEqual(claims?.user_metadata, metadata);
+    assert.equal(findAuthUserIdByEmail(stack.ctx, 'CITRA@example.com'), user.id);
+  });
+
+  test('signing up again: a confirmed address looks new, an unconfirmed one gets a fresh link', async () => {
+    const before = (await stack.mail()).length;
+    const again = await stack.call({
+      method: 'POST',
+      url: '/auth/v1/signup',
+      payload: { email: ADA.email, password: 'other-password' },
+    });
+    assert.equal(again.statusCode, 200);
+    assert.notEqual(again.json().id, findAuthUserIdByEmail(stack.ctx, ADA.email));
+    assert.deepEqual(again.json().identities, []);
+    assert.equal((await stack.mail()).length, before);
+    assert.equal((await stack.signIn(ADA.email, 'other-password')).statusCode, 400);
+
+    const resend = await stack.call({
+      method: 'POST',
+      url: '/auth/v1/signup',
+      payload: BUDI,
+    });
+    assert.equal(resend.json().id, findAuthUserIdByEmail(stack.ctx, BUDI.email));
+    const mails = await stack.mail();
+    assert.equal(mails.length, before + 1);
+    assert.equal(mails[0].to, BUDI.email);
+  });
+
+  test('a refresh token works once; reusing one ends the whole session', async () => {
+    const first = (await stack.signIn(ADA.email, ADA.password)).json();
+    const second = await stack.refresh(first.refresh_token);
+    assert.equal(second.statusCode, 200);
+    const rotated = second.json();
+    assert.notEqual(rotated.refresh_token, first.refresh_token);
+    assert.equal(rotated.user.email, ADA.email);
+    assert.equal((await stack.user(rotated.access_token)).statusCode, 200);
+
+    assertAuthError(await stack.refresh(first.refresh_token), 400, /Already Used/);
+    assertAuthError(await stack.refresh(rotated.refresh_token), 400, /Not Found/);
+    assertAuthError(await stack.user(rotated.access_token), 403, /session_id/);
+  });
+
+  const scopes: { scope: string; ended: boolean[] }[] = [
+    { scope: 'local', ended: [true, false] },
+    { scope: 'others', ended: [false, true] },
+    { scope: 'global', ended: [true, true] },
+  ];
+  for (const { scope, ended } of scopes) {
+    test(`sign-out with scope ${scope}`, async () => {
+      const sessions = [
+        (await stack.signIn(ADA.email, ADA.password)).json(),
+        (await stack.signIn(ADA.email, ADA.password)).json(),
+      ];
+      const out = await stack.call({
+        method: 'POST',
+        url: `/auth/v1/logout?scope=${scope}`,
+        headers: {
+          authorization: `Bearer ${sessions[0].access_token}`,
+          'content-type': 'application/json',
+        },
+      });
+      assert.equal(out.statusCode, 204);
+      for (const [i, session] of sessions.entries()) {
+        const refreshed = await stack.refresh(session.refresh_token);
+        assert.equal(refreshed.statusCode, ended[i] ? 400 : 200, `session ${i}`);
+      }
+    });
+  }
+
+  for (const method of ['s256', 'plain'] as const) {
+    test(`password reset by PKCE (${method}): the link leads to the app with a one-time code`, async () => {
+      const pkce = pkcePair(method);
+      const redirect = `${APP_LINK}?sb_flow_id=flow123456`;
+      const asked = await stack.call({
+        method: 'POST',
+        url: '/auth/v1/recover?redirect_to=' + encodeURIComponent(redirect),
+        payload: {
+          email: ADA.email,
+          code_challenge: pkce.challenge,
+          code_challenge_method: method.toUpperCase(),
+        },
+      });
+      assert.equal(asked.statusCode, 200);
+      assert.deepEqual(asked.json(), {});
+      const [mail] = await stack.mail();
+      assert.equal(mail.kind, 'recovery');
+      assert.equal(mail.to, ADA.email);
+
+      const opened = await stack.app.inject({ method: 'GET', url: localPath(mail.link) });
+      assert.equal(opened.statusCode, 303);
+      const location = new URL(String(opened.headers.location));
+      assert.equal(location.protocol, 'id.tavu.test:');
+      assert.equal(location.searchParams.get('sb_flow_id'), 'flow123456');
+      const code = location.searchParams.get('code')!;
+
+      const exchange = (verifier: string) =>
+        stack.call({
+          method: 'POST',
+          url: '/auth/v1/token?grant_type=pkce',
+          payload: { auth_code: code, code_verifier: verifier },
+        });
+      assertAuthError(await exchange(pkcePair('s256').verifier), 403, /code verifier/);
+      const session = await exchange(pkce.verifier);
+      assert.equal(session.statusCode, 200);
+      assert.equal(session.json().user.email, ADA.email);
+      assertAuthError(await exchange(pkce.verifier), 404, /flow state/);
+    });
+  }
+
+  test('reset links and their codes expire', async () => {
+    const ask = async () => {
+      const pkce = pkcePair('s256');
+      await stack.call({
+        method: 'POST',
+        url: '/auth/v1/recover?redirect_to=' + encodeURIComponent(APP_ORIGIN + '/login-callback'),
+        payload: {
+          email: ADA.email,
+          code_challenge: pkce.challenge,
+          code_challenge_method: 's256',
+        },
+      });
+      return { pkce, link: (await stack.mail())[0].link };
+    };
+    const late = await ask();
+    stack.advance(61 * MINUTE);
+    assertAuthError(
+      await stack.app.inject({ method: 'GET', url: localPath(late.link) }),
+      403,
+      /expired/,
+    );
+
+    const slow = await ask();
+    const opened = await stack.app.inject({ method: 'GET', url: localPath(slow.link) });
+    const code = new URL(String(opened.headers.location)).searchParams.get('code');
+    stack.advance(11 * MINUTE);
+    const exchange = await stack.call({
+      method: 'POST',
+      url: '/auth/v1/token?grant_type=pkce',
+      payload: { auth_code: code, code_verifier: slow.pkce.verifier },
+    });
+    assertAuthError(exchange, 403, /expired/);
+  });
+
+  test('a newer mail replaces the link of an older one', async () => {
+    const ask = () =>
+      stack.call({
+        method: 'POST',
+        url: '/auth/v1/recover?redirect_to=' + encodeURIComponent(APP_LINK),
+        payload: { email: ADA.email, ...pkceFields() },
+      });
+    await ask();
+    const [older] = await stack.mail();
+    await ask();
+    const [newer] = await stack.mail();
+    assertAuthError(
+      await stack.app.inject({ method: 'GET', url: localPath(older.link) }),
+      403,
+      /expired/,
+    );
+    assert.equal(
+      (await stack.app.inject({ method: 'GET', url: localPath(newer.link) })).statusCode,
+      303,
+    );
+  });
+});
+
+function pkceFields() {
+  const pkce = pkcePair('s256');
+  return { code_challenge: pkce.challenge, code_challenge_method: 's256' };
+}
+
+describe('rate limits', () => {
+  test('sign-in attempts per address: the eleventh within five minutes is refused', async () => {
+    const stack = await makeStack();
+    try {
+      for (let i = 0; i < DEFAULT_RATE_LIMITS.signInPerAddress.max; i++) {
+        assertAuthError(await stack.signIn(ADA.email, 'salah-sandi'), 400, /Invalid login/);
+      }
+      // Even the right password waits, or guessing could simply go on.
+      const limited = assertAuthError(
+        await stack.signIn(ADA.email, ADA.password),
+        429,
+        /rate limit/,
+      );
+      assert.equal(limited.code, 'over_request_rate_limit');
+      // Other addresses from the same client are not held back by this one.
+      assert.equal((await stack.signIn(BUDI.email, 'salah-sandi')).statusCode, 400);
+      stack.advance(5 * MINUTE);
+      assert.equal((await stack.signIn(ADA.email, ADA.password)).statusCode, 200);
+    } finally {
+      await stack.close();
+    }
+  });
+
+  test('sign-in attempts per client address, across member addresses and ID tokens', async () => {
+    const stack = await makeStack({
+      settings: {
+        rateLimits: { ...DEFAULT_RATE_LIMITS, signInPerIp: { max: 3, windowMs: MINUTE } },
+      },
+    });
+    try {
+      for (const email of ['a@example.com', 'b@example.com', 'c@example.com']) {
+        assert.equal((await stack.signIn(email, 'x')).statusCode, 400);
+      }
+      assertAuthError(await stack.signIn('d@example.com', 'x'), 429, /rate limit/);
+      const idToken = (
+        await stack.app.inject({ method: 'POST', url: '/dev/google/id-token' })
+      ).json().idToken;
+      const google = await stack.call({
+        method: 'POST',
+        url: '/auth/v1/token?grant_type=id_token',
+        payload: { provider: 'google', id_token: idToken },
+      });
+      assertAuthError(google, 429, /rate limit/);
+    } finally {
+      await stack.close();
+    }
+  });
+
+  for (const email of [ADA.email, 'nobody@example.com']) {
+    test(`recovery mails to ${email}: same answers, limited per address`, async () => {
+      const stack = await makeStack();
+      try {
+        const ask = () =>
+          stack.call({
+            method: 'POST',
+            url: '/auth/v1/recover?redirect_to=' + encodeURIComponent(APP_LINK),
+            payload: { email, ...pkceFields() },
+          });
+        for (let i = 0; i < DEFAULT_RATE_LIMITS.mailPerAddress.max; i++) {
+          const answer = await ask();
+          assert.equal(answer.statusCode, 200);
+          assert.deepEqual(answer.json(), {});
+        }
+        const limited = assertAuthError(await ask(), 429, /rate limit/);
+        assert.equal(limited.code, 'over_email_send_rate_limit');
+        const expected = email === ADA.email ? DEFAULT_RATE_LIMITS.mailPerAddress.max : 0;
+        assert.equal((await stack.mail()).length, expected);
+      } finally {
+        await stack.close();
+      }
+    });
+  }
+});
+
+describe('ID-token sign-in', () => {
+  let stack: Stack;
+  let googleKey: Uint8Array;
+  before(async () => {
+    stack = await makeStack();
+    googleKey = loadOrCreateGoogleKey(stack.dataDir);
+  });
+  after(() => stack.close());
+
+  const idTokenGrant = (token: string, extra: Record<string, unknown> = {}) =>
+    stack.call({
+      method: 'POST',
+      url: '/auth/v1/token?grant_type=id_token',
+      payload: { provider: 'google', id_token: token, ...extra },
+    });
+
+  const facility = async (payload?: Record<string, unknown>) =>
+    (await stack.app.inject({ method: 'POST', url: '/dev/google/id-token', payload })).json()
+      .idToken as string;
+
+  test('the first sign-in creates a confirmed member named by the token; later ones find them', async () => {
+    const token = await facility({ email: 'Sari@Example.com', name: 'Sari' });
+    const first = await idTokenGrant(token);
+    assert.equal(first.statusCode, 200);
+    const session = first.json();
+    assert.equal(session.user.email, 'sari@example.com');
+    assert.equal(session.user.user_metadata.name, 'Sari');
+    assert.ok(session.user.email_confirmed_at);
+    assert.equal(session.user.app_metadata.provider, 'google');
+    const claims = await verifyAccessToken(stack.ctx.keys, session.access_token);
+    assert.equal(claims?.user_metadata.name, 'Sari');
+
+    const again = await idTokenGrant(await facility({ email: 'sari@example.com', name: 'Sari' }));
+    assert.equal(again.json().user.id, session.user.id);
+  });
+
+  test('the facility has a default development account', async () => {
+    const session = (await idTokenGrant(await facility())).json();
+    assert.equal(session.user.email, 'google.member@example.com');
+    assert.equal(session.user.user_metadata.name, 'Anggota Google');
+  });
+
+  test('a development Google token does not open an account made with a password', async () => {
+    const answer = await idTokenGrant(await facility({ email: ADA.email }));
+    assertAuthError(answer, 422, /already been registered/);
+  });
+
+  test('a nonce that the token cannot match is refused', async () => {
+    assertAuthError(await idTokenGrant(await facility(), { nonce: 'abc' }), 400, /nonce/);
+  });
+
+  const claims = { email: 'eve@example.com', email_verified: true, name: 'Eve' };
+  const sign = (
+    key: Uint8Array,
+    change: { iss?: string; aud?: string; exp?: number; claims?: Record<string, unknown> } = {},
+  ) =>
+    new SignJWT({ ...claims, ...change.claims })
+      .setProtectedHeader({ alg: 'HS256' })
+      .setIssuer(change.iss ?? GOOGLE_ISSUER)
+      .setAudience(change.aud ?? CLIENT_ID)
+      .setSubject('123456789012345678901')
+      .setIssuedAt()
+      .setExpirationTime(change.exp ?? Math.floor(Date.now() / 1000) + 600)
+      .sign(key);
+
+  const refused: { name: string; token: () => Promise<string> }[] = [
+    { name: 'signed with another key', token: () => sign(new Uint8Array(randomBytes(32))) },
+    { name: 'for another client id', token: () => sign(googleKey, { aud: 'someone-else' }) },
+    {
+      name: 'from another issuer',
+      token: () => sign(googleKey, { iss: 'https://accounts.google.com' }),
+    },
+    { name: 'expired', token: () => sign(googleKey, { exp: Math.floor(Date.now() / 1000) - 60 }) },
+    {
+      name: 'with an unverified address',
+      token: () => sign(googleKey, { claims: { email_verified: false } }),
+    },
+    {
+      name: "an access token of the stack's own",
+      token: () =>
+        signAccessToken(stack.ctx.keys, {
+          sub: '123',
+          email: 'eve@example.com',
+          session_id: 'x',
+          user_metadata: {},
+        }),
+    },
+    { name: 'not a JWT at all', token: async () => 'not-a-token' },
+  ];
+  for (const row of refused) {
+    test(`an ID token ${row.name} is refused`, async () => {
+      assertAuthError(await idTokenGrant(await row.token()), 400, /Bad ID token/);
+    });
+  }
+});
+
+describe('sign-up with automatic confirmation', () => {
+  test('answers a session at once and refuses a second sign-up of the address', async () => {
+    const stack = await makeStack({ autoConfirm: true });
+    try {
+      const payload = { email: 'dewi@example.com', password: 'sandi-dewi', data: { name: 'Dewi' } };
+      const signUp = await stack.call({ method: 'POST', url: '/auth/v1/signup', payload });
+      assert.equal(signUp.statusCode, 200);
+      const session = signUp.json();
+      assert.equal(session.token_type, 'bearer');
+      assert.equal(session.expires_in, 3600);
+      assert.ok(session.user.email_confirmed_at);
+      assert.equal((await stack.user(session.access_token)).json().user_metadata.name, 'Dewi');
+      assert.equal((await stack.mail()).length, 0);
+      const again = await stack.call({ method: 'POST', url: '/auth/v1/signup', payload });
+      assertAuthError(again, 422, /already registered/);
+    } finally {
+      await stack.close();
+    }
+  });
+});
+
+describe('development pages and keys', () => {
+  test('the mailbox page lists newest first and shows addresses as text, never as markup', async () => {
+    const stack = await makeStack();
+    try {
+      const now = new Date().toISOString();
+      deliverMail(stack.ctx.db, 'first@example.com', 'signup', 'http://127.0.0.1:8787/a', now);
+      deliverMail(
+        stack.ctx.db,
+        '<b>x</b>@example.com',
+        'recovery',
+        'http://h/"><script>1</script>',
+        now,
+      );
+      const page = await stack.app.inject({ method: 'GET', url: '/dev/mail' });
+      assert.match(String(page.headers['content-type']), /text\/html/);
+      assert.doesNotMatch(page.body, /<script>|<b>x/);
+      assert.ok(page.body.indexOf('&#60;b&#62;x') < page.body.indexOf('first@example.com'));
+    } finally {
+      await stack.close();
+    }
+  });
+
+  test('the Google signing key is readable by its owner only', async () => {
+    const stack = await makeStack();
+    try {
+      const mode = fs.statSync(path.join(stack.dataDir, 'google-dev-signing.key')).mode & 0o777;
+      assert.equal(mode, 0o600);
+    } finally {
+      await stack.close();
+    }
+  });
+
+  test('the seed helper refuses an address that is taken', async () => {
+    const stack = await makeStack();
+    try {
+      assert.throws(
+        () =>
+          createAuthUser(stack.ctx, {
+            ...ADA,
+            email: 'ADA@example.com',
+            metadata: {},
+            confirmed: true,
+          }),
+        /already been registered/,
+      );
+    } finally {
+      await stack.close();
+    }
+  });
+});
