@@ -1,5 +1,7 @@
 import { defineConfig } from '@playwright/test';
 
+import { CHROMIUM_ARGS } from '../scripts/chromium.mjs';
+
 // Run through scripts/e2e.mjs, which builds the app, starts the stack and sets these.
 const webOrigin = process.env.TAVU_E2E_WEB ?? 'http://127.0.0.1:18081';
 
@@ -16,14 +18,7 @@ export default defineConfig({
     viewport: { width: 412, height: 860 },
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: CHROMIUM_ARGS,
     },
     trace: 'off',
   },

@@ -18,17 +18,22 @@ const KEY_FILE = 'jwt-secret.key';
 const ISSUER = 'tavu-local-auth';
 export const ACCESS_TOKEN_SECONDS = 3600;
 
-/** Loads the signing key, making it on first start; the file is readable by its owner only. */
-export function loadOrCreateKeys(dataDir: string): TokenKeys {
+/** A 32-byte secret kept in the data folder, made on first start, readable by its owner only. */
+export function loadOrCreateSecret(dataDir: string, fileName: string): Uint8Array {
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const file = path.join(dataDir, KEY_FILE);
+  const file = path.join(dataDir, fileName);
   if (!fs.existsSync(file)) {
     fs.writeFileSync(file, randomBytes(32).toString('base64'), { mode: 0o600, flag: 'wx' });
   }
   fs.chmodSync(file, 0o600);
   const secret = Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'base64');
-  if (secret.length < 32) throw new Error(`${KEY_FILE} is damaged; delete it to make a new key`);
-  return { secret: new Uint8Array(secret) };
+  if (secret.length < 32) throw new Error(`${fileName} is damaged; delete it to make a new key`);
+  return new Uint8Array(secret);
+}
+
+/** Loads the access-token signing key. */
+export function loadOrCreateKeys(dataDir: string): TokenKeys {
+  return { secret: loadOrCreateSecret(dataDir, KEY_FILE) };
 }
 
 export async function signAccessToken(

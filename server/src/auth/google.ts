@@ -1,10 +1,9 @@
-import { createHash, randomBytes } from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
+import { createHash } from 'node:crypto';
 
 import { jwtVerify, SignJWT } from 'jose';
 import { z } from 'zod';
 
+import { loadOrCreateSecret } from '../keys';
 import { AuthHttpError } from './errors';
 
 export const GOOGLE_ISSUER = 'tavu-local-google';
@@ -22,15 +21,7 @@ export const DEFAULT_GOOGLE_ACCOUNT = {
  * an ID token or the other way round.
  */
 export function loadOrCreateGoogleKey(dataDir: string): Uint8Array {
-  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const file = path.join(dataDir, KEY_FILE);
-  if (!fs.existsSync(file)) {
-    fs.writeFileSync(file, randomBytes(32).toString('base64'), { mode: 0o600, flag: 'wx' });
-  }
-  fs.chmodSync(file, 0o600);
-  const secret = Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'base64');
-  if (secret.length < 32) throw new Error(`${KEY_FILE} is damaged; delete it to make a new key`);
-  return new Uint8Array(secret);
+  return loadOrCreateSecret(dataDir, KEY_FILE);
 }
 
 /** A stable, Google-like numeric subject per address, so one account keeps one identity. */
