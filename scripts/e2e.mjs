@@ -23,7 +23,9 @@ function run(cmd, args, env) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+// --clear: the bundler caches transformed files with the settings inlined, so a build with
+// other settings must not reuse them.
+run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
   CI: '1',
   EXPO_PUBLIC_TAVU_API_BASE_URL: stackOrigin,
   EXPO_PUBLIC_TAVU_AUTH_URL: stackOrigin,
