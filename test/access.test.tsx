@@ -56,9 +56,14 @@ test('a sign-out on a pushed screen ends on /login', async () => {
 });
 
 test.each([
-  ['/post?id=abc', 'PostDetailScreen abc'],
-  ['/post', 'PostDetailScreen'],
-])('%s opens the detail with its id', async (url, text) => {
-  await start(url, true);
-  expect(await screen.findByText(text)).toBeTruthy();
+  ['/post?id=abc', '/v1/posts/abc'],
+  ['/post', '/v1/posts/'],
+])('%s opens the detail of the post with that id', async (url, path) => {
+  const server = new FakeServer()
+    .on('GET', path, { status: 200, body: { display_name: 'Sari', body: 'Isi utas', media: [] } })
+    .on('GET', `${path}/comments`, { status: 200, body: { items: [] } });
+  await adoptTestAuth(server, fakeSession());
+  await renderApp({ routes, initialUrl: url, overrides: testOverrides(server) });
+  expect(await screen.findByText('Isi utas')).toBeTruthy();
+  expect(server.seen('GET', path)).toHaveLength(1);
 });
