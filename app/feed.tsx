@@ -1,5 +1,3 @@
-import { PendingScreen } from '@/ui/PendingScreen';
+import { FeedScreen } from '@/features/feed/FeedScreen';
 
-export default function Route() {
-  return <PendingScreen name="FeedScreen" frame={{ title: 'tavu', selectedIndex: 0 }} />;
-}
+export default FeedScreen;

@@ -25,3 +25,21 @@ export async function latestMail(to: string): Promise<{ link: string; kind: stri
   }
   throw new Error(`no mail for ${to}`);
 }
+
+export const CITRA = { email: 'citra@demo.tavu.test', password: 'tavu-demo-citra' };
+export const DEWI = { email: 'dewi@demo.tavu.test', password: 'tavu-demo-dewi' };
+
+/** The innermost block of the page that holds the post's text and its hug chip: its card. */
+export function card(page: Page, text: string | RegExp) {
+  return page
+    .locator('div')
+    .filter({ has: page.getByText(text) })
+    .filter({ has: page.getByRole('button', { name: /^(Pelukan|Hug): \d+$/ }) })
+    .last();
+}
+
+/** The number a chip shows, read from its accessibility label ("Pelukan: 3"). */
+export async function chipCount(chip: ReturnType<Page['getByRole']>): Promise<number> {
+  const label = (await chip.getAttribute('aria-label')) ?? '';
+  return Number(label.split(': ')[1]);
+}

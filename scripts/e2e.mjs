@@ -1,6 +1,6 @@
 // Browser journeys: builds the web app against a fresh local stack, serves the build and runs
 // Playwright in the machine's Chromium. Exits with Playwright's status.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,6 +8,7 @@ import path from 'node:path';
 import { findChromium } from './chromium.mjs';
 import { startStack } from './localStack.mjs';
 import { serveDist } from './serve-dist.mjs';
+import { buildWeb } from './webBuild.mjs';
 
 const STACK_PORT = Number(process.env.TAVU_E2E_STACK_PORT ?? 18787);
 const UPLOAD_PORT = Number(process.env.TAVU_E2E_UPLOAD_PORT ?? 18788);
@@ -18,20 +19,7 @@ const outDir = 'dist-e2e';
 
 const chromium = findChromium();
 
-function run(cmd, args, env) {
-  const result = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
-  if (result.status !== 0) process.exit(result.status ?? 1);
-}
-
-// --clear: the bundler caches transformed files with the settings inlined, so a build with
-// other settings must not reuse them.
-run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
-  CI: '1',
-  EXPO_PUBLIC_TAVU_API_BASE_URL: stackOrigin,
-  EXPO_PUBLIC_TAVU_AUTH_URL: stackOrigin,
-  EXPO_PUBLIC_TAVU_PUBLIC_WEB_ORIGIN: webOrigin,
-  EXPO_PUBLIC_TAVU_DEV_LOOPBACK_HTTP: '1',
-});
+buildWeb({ outDir, stackOrigin, webOrigin });
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavu-e2e-'));
 const stack = await startStack({

@@ -7,7 +7,6 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 
 // expo-crypto's native random source is absent under jest; Node's own secure source stands in.
 jest.mock('expo-crypto', () => ({
-   
   ...jest.requireActual('expo-crypto'),
   getRandomValues: <T extends ArrayBufferView>(array: T): T =>
     // eslint-disable-next-line @typescript-eslint/no-require-imports

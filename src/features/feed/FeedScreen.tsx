@@ -1,0 +1,170 @@
+import { useCallback, useState } from 'react';
+import type { ListRenderItem } from 'react-native';
+import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, IconButton, SegmentedButtons, Text } from 'react-native-paper';
+
+import { tr, useLanguage } from '@/core/appLocale';
+import { push } from '@/core/navigation';
+import { StoryStrip } from '@/features/posts/StoryStrip';
+import { TavuIcon } from '@/ui/icons';
+import { TavuScaffold } from '@/ui/TavuScaffold';
+import { colors } from '@/ui/theme';
+
+import type { FeedState, FeedView } from './feedController';
+import { useFeed } from './feedController';
+import type { FeedScope } from './feedRepository';
+import type { Post } from './post';
+import { PostWidget } from './PostWidget';
+
+/** The list itself holds only posts; every other state is drawn in the space below the header. */
+function FeedArea({ state, retry }: { state: FeedState; retry: () => void }) {
+  if (state.kind === 'loading') {
+    return (
+      <View style={styles.fill}>
+        <ActivityIndicator />
+      </View>
+    );
+  }
+  if (state.kind === 'error') {
+    return (
+      <View style={styles.fill}>
+        <Text style={styles.centerText}>{tr('Feed belum dapat dimuat.')}</Text>
+        <Button mode="text" onPress={retry}>
+          {tr('Coba lagi')}
+        </Button>
+        <Text style={styles.errorDetail}>{String(state.error)}</Text>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.fill}>
+      <Text style={styles.centerText}>{tr('Belum ada cerita. Kamu boleh memulai saat siap.')}</Text>
+    </View>
+  );
+}
+
+function ComposePrompt() {
+  return (
+    <Pressable
+      style={styles.prompt}
+      onPress={() => push('/create')}
+      accessibilityRole="button"
+      accessibilityLabel={tr('Buat TAVU baru…')}
+    >
+      <View style={styles.avatar}>
+        <Text style={styles.avatarLetter}>T</Text>
+      </View>
+      <Text style={styles.promptText}>{tr('Buat TAVU baru…')}</Text>
+      <TavuIcon name="pencil" size={22} color={colors.secondary} />
+    </Pressable>
+  );
+}
+
+function Header({ scope, setScope }: Pick<FeedView, 'scope' | 'setScope'>) {
+  return (
+    <View style={styles.header}>
+      <StoryStrip />
+      <SegmentedButtons
+        value={scope}
+        onValueChange={(value) => setScope(value as FeedScope)}
+        buttons={[
+          { value: 'latest', label: tr('Terbaru'), showSelectedCheck: false },
+          { value: 'following', label: tr('Mengikuti'), showSelectedCheck: false },
+        ]}
+        style={styles.segments}
+      />
+      <ComposePrompt />
+    </View>
+  );
+}
+
+const keyOf = (post: Post) => post.id;
+
+/** The home screen: stories, scope, compose prompt and the virtualised list of cards. */
+export function FeedScreen() {
+  useLanguage();
+  const feed = useFeed();
+  const { state, react } = feed;
+  const [refreshing, setRefreshing] = useState(false);
+
+  const onRefresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await feed.refresh();
+    } finally {
+      setRefreshing(false);
+    }
+  }, [feed]);
+
+  const renderItem: ListRenderItem<Post> = useCallback(
+    ({ item }) => <PostWidget post={item} onReact={react} />,
+    [react],
+  );
+
+  const posts = state.kind === 'data' ? state.posts : [];
+
+  return (
+    <TavuScaffold
+      title="tavu"
+      selectedIndex={0}
+      actions={[
+        <IconButton
+          key="notifications"
+          icon="bell"
+          accessibilityLabel={tr('Notifikasi')}
+          onPress={() => push('/notifications')}
+        />,
+      ]}
+      body={
+        <FlatList
+          testID="feed-list"
+          data={posts}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          ListHeaderComponent={<Header scope={feed.scope} setScope={feed.setScope} />}
+          ListEmptyComponent={<FeedArea state={state} retry={feed.retry} />}
+          contentContainerStyle={styles.content}
+          alwaysBounceVertical
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+          initialNumToRender={4}
+          maxToRenderPerBatch={4}
+          windowSize={5}
+          removeClippedSubviews
+        />
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { flexGrow: 1, paddingBottom: 24 },
+  header: { gap: 12, paddingTop: 8, paddingBottom: 12 },
+  segments: { marginHorizontal: 16 },
+  prompt: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  avatar: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarLetter: { color: colors.black, fontWeight: '700' },
+  promptText: { flex: 1, color: colors.muted },
+  fill: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    gap: 8,
+    minHeight: 240,
+  },
+  centerText: { textAlign: 'center' },
+  errorDetail: { color: colors.muted, fontSize: 12, textAlign: 'center' },
+});

@@ -1,0 +1,374 @@
+import * as Clipboard from 'expo-clipboard';
+import { useEffect, useRef, useState } from 'react';
+import type { ImageSourcePropType } from 'react-native';
+import { Image, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Button, HelperText, IconButton, Portal, Snackbar } from 'react-native-paper';
+
+import { config } from '@/config';
+import { apiClientProvider, apiPath } from '@/core/apiClient';
+import { tr, useLanguage } from '@/core/appLocale';
+import { push } from '@/core/navigation';
+import { useContainer } from '@/core/providers';
+import { MediaImage } from '@/features/posts/MediaImage';
+import { colors, shapes } from '@/ui/theme';
+
+import type { ReactionKind } from './feedRepository';
+import type { Post } from './post';
+
+export type PostWidgetProps = {
+  post: Post;
+  onReact: (postId: string, kind: ReactionKind, enabled: boolean) => Promise<unknown>;
+};
+
+const HUG_ICON: ImageSourcePropType = require('../../../assets/icons/pelukan.png');
+const RELATE_ICON: ImageSourcePropType = require('../../../assets/icons/relate.png');
+const REPLY_ICON: ImageSourcePropType = require('../../../assets/icons/balasan.png');
+
+export const REPORT_MIN = 5;
+export const REPORT_MAX = 500;
+
+const INTENT_LABELS: Record<string, string> = {
+  didengar: 'Didengarkan dulu',
+  pengalaman: 'Dengar pengalaman serupa',
+  ide: 'Terbuka untuk ide',
+  dirayakan: 'Rayakan hal kecil ini',
+  hening: 'Cukup kirim pelukan',
+};
+
+/** The untranslated label of a support intent; an unknown value is shown as it is stored. */
+export function _intentLabel(intent: string): string {
+  return INTENT_LABELS[intent] ?? intent;
+}
+
+/** The share link of a post on the public web app. */
+export function postShareLink(postId: string): string {
+  return `${config.publicWebOrigin.replace(/\/+$/, '')}/post?id=${encodeURIComponent(postId)}`;
+}
+
+function avatarLetter(post: Post): string {
+  if (post.anonymous) return 'A';
+  // An empty stored name still needs something in the circle.
+  return post.displayName.length > 0 ? post.displayName.charAt(0) : 'T';
+}
+
+/** One action chip of a card: icon, count, and the label for tooltip and screen readers. */
+export function _TavuAction(props: {
+  icon: ImageSourcePropType;
+  label: string;
+  count: number;
+  onTap: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${props.label}: ${props.count}`}
+      onPress={props.onTap}
+      style={styles.chip}
+    >
+      <Image source={props.icon} style={styles.chipIcon} />
+      <Text style={styles.chipCount}>{String(props.count)}</Text>
+    </Pressable>
+  );
+}
+
+/** A record-derived count that the card's own mark may raise by one but never lower. */
+function shownCount(base: number, own: boolean, onRecord: boolean): number {
+  return base + (own && !onRecord ? 1 : 0);
+}
+
+/** The card of one post in the feed, with its reactions and its menu. */
+export function PostWidget({ post, onReact }: PostWidgetProps) {
+  useLanguage();
+  const container = useContainer();
+  // Taken from the record once; the card keeps its own flags after that.
+  const [revealed, setRevealed] = useState(() => post.contentWarning === null);
+  const [hugged, setHugged] = useState(() => post.viewerHugged);
+  const [related, setRelated] = useState(() => post.viewerRelated);
+  const [saved, setSaved] = useState(() => post.viewerSaved);
+  const [hidden, setHidden] = useState(false);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [reporting, setReporting] = useState(false);
+  const [reason, setReason] = useState('');
+  const [message, setMessage] = useState<string | null>(null);
+  // Mirrors of the flags, so quick taps each send the value they set.
+  const marks = useRef({ hug: post.viewerHugged, relate: post.viewerRelated });
+  const savedRef = useRef(saved);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  if (hidden) return <View />;
+
+  const setMark = (kind: ReactionKind, value: boolean) => {
+    marks.current[kind] = value;
+    if (kind === 'hug') setHugged(value);
+    else setRelated(value);
+  };
+
+  const toggle = async (kind: ReactionKind) => {
+    const next = !marks.current[kind];
+    setMark(kind, next);
+    try {
+      await onReact(post.id, kind, next);
+    } catch {
+      // Only this tap's change is undone; later taps keep their own.
+      if (shown.current) setMark(kind, !marks.current[kind]);
+    }
+  };
+
+  const fail = () => {
+    if (shown.current) setMessage(tr('Tindakan belum berhasil.'));
+  };
+
+  const _menuAction = async (value: string) => {
+    setMenuOpen(false);
+    const client = container.read(apiClientProvider);
+    try {
+      if (value === 'save') {
+        const path = apiPath`/v1/posts/${post.id}/save`;
+        if (savedRef.current) await client.delete(path);
+        else await client.put(path);
+        if (shown.current) {
+          savedRef.current = !savedRef.current;
+          setSaved(savedRef.current);
+        }
+      } else if (value === 'copy') {
+        await Clipboard.setStringAsync(postShareLink(post.id));
+        if (shown.current) setMessage(tr('Tautan disalin.'));
+      } else if (value === 'report') {
+        setReason('');
+        setReporting(true);
+      } else if (value === 'block') {
+        await client.post(apiPath`/v1/posts/${post.id}/block-author`);
+        if (shown.current) setHidden(true);
+      }
+    } catch {
+      fail();
+    }
+  };
+
+  /** Closes the report dialog; sends only a confirmed reason of enough length. */
+  const _report = async (confirmed: boolean) => {
+    setReporting(false);
+    const text = reason.trim();
+    setReason('');
+    if (!confirmed || text.length < REPORT_MIN || text.length > REPORT_MAX) return;
+    try {
+      await container
+        .read(apiClientProvider)
+        .post('/v1/reports', { postId: post.id, reason: text });
+      if (shown.current) setMessage(tr('Laporan terkirim.'));
+    } catch {
+      fail();
+    }
+  };
+
+  const openThread = () => push(`/post?id=${encodeURIComponent(post.id)}`);
+  const quiet = post.replyPolicy === 'hugs_only';
+  const canReport = !post.viewerOwns;
+  const canBlock = !post.viewerOwns && !post.anonymous && post.authorId !== null;
+  const menuEntries: [string, string][] = [
+    ['save', saved ? tr('Hapus dari tersimpan') : tr('Simpan TAVU')],
+    ['copy', tr('Salin tautan')],
+  ];
+  if (canReport) menuEntries.push(['report', tr('Laporkan TAVU')]);
+  if (canBlock) menuEntries.push(['block', tr('Blokir akun')]);
+  const warning = `${tr('Peringatan konten')}: ${post.contentWarning ?? ''}`;
+
+  return (
+    <View style={styles.card}>
+      <View style={styles.header}>
+        <View style={styles.avatar}>
+          <Text style={styles.avatarLetter}>{avatarLetter(post)}</Text>
+        </View>
+        <Text style={styles.name} numberOfLines={1}>
+          {post.anonymous ? tr('Anonim') : post.displayName}
+        </Text>
+        <Text style={styles.meta} numberOfLines={1} ellipsizeMode="tail">
+          {`${post.createdAt} ${post.mood ?? ''}`}
+        </Text>
+        <IconButton
+          icon="dots-vertical"
+          size={20}
+          iconColor={colors.muted}
+          accessibilityLabel={tr('Opsi TAVU')}
+          onPress={() => setMenuOpen(true)}
+        />
+        <Modal transparent visible={menuOpen} onRequestClose={() => setMenuOpen(false)}>
+          <Pressable style={styles.backdrop} accessible={false} onPress={() => setMenuOpen(false)}>
+            <View style={styles.menu} accessibilityRole="menu">
+              {menuEntries.map(([value, label]) => (
+                <Pressable
+                  key={value}
+                  accessibilityRole="menuitem"
+                  onPress={() => void _menuAction(value)}
+                  style={styles.menuItem}
+                >
+                  <Text style={styles.menuText}>{label}</Text>
+                </Pressable>
+              ))}
+            </View>
+          </Pressable>
+        </Modal>
+      </View>
+
+      {revealed ? (
+        <View style={styles.content}>
+          <Text style={styles.body}>{post.body}</Text>
+          {post.media.length > 0 && (
+            <MediaImage mediaId={post.media[0]} fit="cover" style={styles.image} />
+          )}
+        </View>
+      ) : (
+        <View style={[styles.content, styles.cover]}>
+          <View accessible accessibilityLabel={`${warning}. ${tr('Isi disembunyikan.')}`}>
+            <Text style={styles.coverText}>{warning}</Text>
+          </View>
+          <Button mode="text" onPress={() => setRevealed(true)} style={styles.coverButton}>
+            {tr('Ketuk untuk melihat')}
+          </Button>
+        </View>
+      )}
+
+      {post.supportIntent !== null && (
+        <View style={styles.intent}>
+          <Text style={styles.intentText}>{tr(_intentLabel(post.supportIntent))}</Text>
+        </View>
+      )}
+
+      <View style={styles.actions}>
+        <_TavuAction
+          icon={HUG_ICON}
+          label={tr('Pelukan')}
+          count={shownCount(post.hugCount, hugged, post.viewerHugged)}
+          onTap={() => void toggle('hug')}
+        />
+        {!quiet && (
+          <_TavuAction
+            icon={REPLY_ICON}
+            label={tr('Balasan')}
+            count={post.replyCount}
+            onTap={openThread}
+          />
+        )}
+        {!quiet && (
+          <_TavuAction
+            icon={RELATE_ICON}
+            label={tr('Aku juga')}
+            count={shownCount(post.relateCount, related, post.viewerRelated)}
+            onTap={() => void toggle('relate')}
+          />
+        )}
+      </View>
+      {quiet && <Text style={styles.quiet}>{tr('Ruang hening · hanya Pelukan')}</Text>}
+
+      <Modal transparent visible={reporting} onRequestClose={() => void _report(false)}>
+        <Pressable style={styles.backdrop} accessible={false} onPress={() => void _report(false)}>
+          <Pressable style={styles.dialog} accessible={false} onPress={() => undefined}>
+            <Text style={styles.dialogTitle}>{tr('Laporkan TAVU')}</Text>
+            <TextInput
+              multiline
+              placeholderTextColor={colors.muted}
+              numberOfLines={4}
+              maxLength={REPORT_MAX}
+              value={reason}
+              onChangeText={setReason}
+              placeholder={tr('Jelaskan alasan laporan')}
+              style={styles.reason}
+            />
+            <HelperText type="info" style={styles.counter}>
+              {`${reason.length}/${REPORT_MAX}`}
+            </HelperText>
+            <View style={styles.dialogActions}>
+              <Button mode="text" onPress={() => void _report(false)}>
+                {tr('Batal')}
+              </Button>
+              <Button mode="contained" onPress={() => void _report(true)}>
+                {tr('Kirim laporan')}
+              </Button>
+            </View>
+          </Pressable>
+        </Pressable>
+      </Modal>
+      <Portal>
+        <Snackbar visible={message !== null} onDismiss={() => setMessage(null)}>
+          {message ?? ''}
+        </Snackbar>
+      </Portal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    width: '100%',
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.outline,
+  },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  avatar: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: colors.field,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarLetter: { color: colors.primary, fontWeight: '700' },
+  name: { flex: 1, color: colors.white, fontWeight: '700' },
+  meta: { flexShrink: 1, maxWidth: '45%', color: colors.muted, fontSize: 12 },
+  content: { marginTop: 8 },
+  body: { color: colors.white, fontSize: 15, lineHeight: 21 },
+  image: { marginTop: 10, width: '100%', aspectRatio: 4 / 3, borderRadius: 16 },
+  cover: { backgroundColor: colors.black, borderRadius: 16, padding: 14 },
+  coverText: { color: colors.white },
+  coverButton: { alignSelf: 'flex-start', marginTop: 6 },
+  intent: {
+    alignSelf: 'flex-start',
+    marginTop: 10,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 12,
+    backgroundColor: colors.field,
+  },
+  intentText: { color: colors.secondary, fontSize: 12 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 7, marginTop: 12 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    borderRadius: 16,
+    backgroundColor: colors.field,
+  },
+  chipIcon: { width: 22, height: 22 },
+  chipCount: { color: colors.white, fontSize: 13 },
+  quiet: { marginTop: 8, color: colors.primary, fontSize: 12 },
+  backdrop: { flex: 1, justifyContent: 'center', padding: 32, backgroundColor: '#00000088' },
+  menu: { backgroundColor: colors.field, borderRadius: 16, paddingVertical: 6 },
+  menuItem: { paddingHorizontal: 18, paddingVertical: 14 },
+  menuText: { color: colors.white, fontSize: 15 },
+  dialog: { backgroundColor: colors.surface, borderRadius: 22, padding: 20, gap: 8 },
+  dialogTitle: { color: colors.white, fontSize: 20, fontWeight: '600', marginBottom: 8 },
+  dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
+  reason: {
+    minHeight: 72,
+    maxHeight: 120,
+    padding: 12,
+    color: colors.white,
+    backgroundColor: colors.field,
+    borderColor: colors.outline,
+    borderWidth: 1,
+    borderRadius: shapes.fieldRadius,
+    textAlignVertical: 'top',
+  },
+  counter: { textAlign: 'right' },
+});
