@@ -31,7 +31,8 @@ test('the seeded feed shows images through the bearer-token element; a hug survi
   const again = card(page, HUGS_ONLY).getByRole('button', { name: /^Pelukan: \d+$/ });
   await expect(again).toHaveAttribute('aria-label', `Pelukan: ${before + 1}`);
   await again.click();
-  await expect(again).toHaveAttribute('aria-label', `Pelukan: ${before}`);
+  // The record already counts this hug, and a card never shows less than its record.
+  await expect(again).toHaveAttribute('aria-label', `Pelukan: ${before + 1}`);
   await page.reload();
   await expect(
     card(page, HUGS_ONLY).getByRole('button', { name: /^Pelukan: \d+$/ }),
@@ -49,7 +50,8 @@ test('"Mengikuti" loads the following feed; a content-warned post opens on a tap
   const following = page.waitForRequest((r) => r.url().includes('/v1/feed?scope=following'));
   await page.getByRole('button', { name: 'Mengikuti' }).click();
   await following;
-  await expect(page.getByText(/^Untuk Lingkar Pagi|Belum ada cerita/).first()).toBeVisible();
+  // Citra's own circle post is only in the following feed.
+  await expect(page.getByText(/^Siapa yang masih terjaga\?/)).toBeVisible();
 });
 
 test('a thread takes a text reply and an image reply', async ({ page }) => {
