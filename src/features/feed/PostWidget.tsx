@@ -2,7 +2,7 @@ import * as Clipboard from 'expo-clipboard';
 import { useEffect, useRef, useState } from 'react';
 import type { ImageSourcePropType } from 'react-native';
 import { Image, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Button, HelperText, IconButton, Portal, Snackbar } from 'react-native-paper';
+import { Button, HelperText, IconButton, Portal, Snackbar, Tooltip } from 'react-native-paper';
 
 import { config } from '@/config';
 import { apiClientProvider, apiPath } from '@/core/apiClient';
@@ -59,15 +59,17 @@ export function _TavuAction(props: {
   onTap: () => void;
 }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`${props.label}: ${props.count}`}
-      onPress={props.onTap}
-      style={styles.chip}
-    >
-      <Image source={props.icon} style={styles.chipIcon} />
-      <Text style={styles.chipCount}>{String(props.count)}</Text>
-    </Pressable>
+    <Tooltip title={props.label}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${props.label}: ${props.count}`}
+        onPress={props.onTap}
+        style={styles.chip}
+      >
+        <Image source={props.icon} style={styles.chipIcon} />
+        <Text style={styles.chipCount}>{String(props.count)}</Text>
+      </Pressable>
+    </Tooltip>
   );
 }
 
@@ -192,13 +194,15 @@ export function PostWidget({ post, onReact }: PostWidgetProps) {
         <Text style={styles.meta} numberOfLines={1} ellipsizeMode="tail">
           {`${post.createdAt} ${post.mood ?? ''}`}
         </Text>
-        <IconButton
-          icon="dots-vertical"
-          size={20}
-          iconColor={colors.muted}
-          accessibilityLabel={tr('Opsi TAVU')}
-          onPress={() => setMenuOpen(true)}
-        />
+        <Tooltip title={tr('Opsi TAVU')}>
+          <IconButton
+            icon="dots-vertical"
+            size={20}
+            iconColor={colors.muted}
+            accessibilityLabel={tr('Opsi TAVU')}
+            onPress={() => setMenuOpen(true)}
+          />
+        </Tooltip>
         <Modal transparent visible={menuOpen} onRequestClose={() => setMenuOpen(false)}>
           <Pressable style={styles.backdrop} accessible={false} onPress={() => setMenuOpen(false)}>
             <View style={styles.menu} accessibilityRole="menu">
