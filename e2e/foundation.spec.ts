@@ -62,6 +62,16 @@ test('a 401 answer from any request ends on /login', async ({ page }) => {
   await page.unroute('**/v1/me');
   await page.reload();
   await expect(page).toHaveURL(/\/login$/);
+
+  // The same from the feed, with the feed's own request refused.
+  await signIn(page, BIMA);
+  await expect(page).toHaveURL(/\/feed$/);
+  await page.route('**/v1/feed?*', (route) =>
+    route.fulfill({ status: 401, contentType: 'application/json', body: '{"message":"expired"}' }),
+  );
+  await page.getByRole('button', { name: 'Mengikuti' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByText('Selamat datang kembali')).toBeVisible();
 });
 
 test('a newcomer signs up, confirms by mail, signs in and completes onboarding', async ({

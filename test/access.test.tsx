@@ -1,8 +1,10 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { Text } from 'react-native';
 
 import { Auth } from '@/core/auth';
+import { go } from '@/core/navigation';
+import { useFeed } from '@/features/feed/feedController';
 
 import PostRoute from '../app/post';
 import { FakeServer, fakeSession } from './fakeServer';
@@ -66,4 +68,47 @@ test.each([
   await renderApp({ routes, initialUrl: url, overrides: testOverrides(server) });
   expect(await screen.findByText('Isi utas')).toBeTruthy();
   expect(server.seen('GET', path)).toHaveLength(1);
+});
+
+/** A bare view of the feed state: the posts' bodies, or the state's name. */
+function FeedBodies() {
+  const { state } = useFeed();
+  if (state.kind !== 'data') return <Text>{state.kind}</Text>;
+  return <Text>{state.posts.map((p) => p.body).join(' | ')}</Text>;
+}
+
+test('after a sign-out the next member never sees the previous member’s feed', async () => {
+  let release!: (reply: { status: number; body: object }) => void;
+  let calls = 0;
+  const server = new FakeServer()
+    .on('POST', '/auth/v1/logout', { status: 204 })
+    .on('POST', '/auth/v1/token', {
+      status: 200,
+      body: fakeSession('sari@tavu.test', '22222222-2222-4222-8222-222222222222'),
+    })
+    .on('GET', '/v1/feed', () =>
+      ++calls === 1
+        ? { status: 200, body: { items: [{ id: 'a', body: 'Milik Budi', created_at: 'x' }] } }
+        : new Promise((r) => (release = r)),
+    );
+  await adoptTestAuth(server, fakeSession());
+  await renderApp({
+    routes: {
+      ...routes,
+      feed: FeedBodies,
+      onboarding: () => <Text onPress={() => go('/feed')}>onboarding screen</Text>,
+    },
+    initialUrl: '/feed',
+    overrides: testOverrides(server),
+  });
+  await screen.findByText('Milik Budi');
+  await Auth.signOut();
+  await waitFor(() => expect(currentPath()).toBe('/login'));
+  await Auth.client.signInWithPassword({ email: 'sari@tavu.test', password: 'rahasia123' });
+  await fireEvent.press(await screen.findByText('onboarding screen'));
+  await waitFor(() => expect(calls).toBe(2));
+  expect(screen.queryByText('Milik Budi')).toBeNull();
+  expect(screen.getByText('loading')).toBeTruthy();
+  release({ status: 200, body: { items: [{ id: 's', body: 'Milik Sari', created_at: 'x' }] } });
+  expect(await screen.findByText('Milik Sari')).toBeTruthy();
 });

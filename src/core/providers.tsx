@@ -30,6 +30,12 @@ export class ProviderContainer {
     for (const [p, value] of overrides) this._entries.set(p, { ok: true, value });
   }
 
+  /** The value of a provider that was already computed, without computing it. */
+  peek<T>(p: Provider<T>): T | undefined {
+    const entry = this._entries.get(p as Provider<unknown>);
+    return entry?.ok ? (entry.value as T) : undefined;
+  }
+
   /** A provider whose creation failed yields the same failure to every reader. */
   read<T>(p: Provider<T>): T {
     let entry = this._entries.get(p as Provider<unknown>);

@@ -11,8 +11,9 @@ import { useLanguage } from '@/core/appLocale';
 import { useSession } from '@/core/auth';
 import { go } from '@/core/navigation';
 import type { Override } from '@/core/providers';
-import { ProviderScope } from '@/core/providers';
+import { ProviderScope, useContainer } from '@/core/providers';
 import { startTavu } from '@/core/startup';
+import { feedProvider } from '@/features/feed/feedController';
 
 import { paperIcon } from './icons';
 import { colors, tavuTheme } from './theme';
@@ -29,10 +30,18 @@ function Gate(props: { routeName: string; children: ReactNode }) {
   return <>{props.children}</>;
 }
 
-/** Re-applies the access rule on every navigation and every auth-state event. */
+/**
+ * Re-applies the access rule on every navigation and every auth-state event, and forgets the
+ * member's feed when the session ends.
+ */
 function AccessRule() {
   const pathname = usePathname();
   const session = useSession();
+  const container = useContainer();
+  const signedIn = session !== null;
+  useEffect(() => {
+    if (!signedIn) container.peek(feedProvider)?.reset();
+  }, [container, signedIn]);
   useEffect(() => {
     const target = accessRule(pathname, session !== null);
     if (target) go(target);

@@ -115,13 +115,21 @@ export class FeedController {
    */
   invalidate(): void {
     if (this._listeners.size === 0) {
-      this._cancel();
-      this._stale = true;
-      this._set({ kind: 'loading', loading: true });
-      this._settle();
+      this.reset();
       return;
     }
     this._start(false);
+  }
+
+  /**
+   * Forgets the feed (a sign-out): nothing of it stays in memory, and the next watch loads
+   * afresh, so a member who signs in next never sees the previous member's posts.
+   */
+  reset(): void {
+    this._cancel();
+    this._stale = true;
+    this._set({ kind: 'loading', loading: true });
+    this._settle();
   }
 
   /** Reloads keeping the current list; completes, never failing, when the new load ends. */
