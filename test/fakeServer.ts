@@ -152,3 +152,10 @@ export function fakeSession(
 export function authError(status: number, message: string, code = 'error'): Reply {
   return { status, body: { code: status, error_code: code, msg: message } };
 }
+
+/** An answer the test releases when it chooses, to hold a request in flight. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}

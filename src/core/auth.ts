@@ -44,23 +44,14 @@ class AuthHolder {
   private _session: Session | null = null;
   private _unsubscribe: (() => void) | undefined;
   private readonly _listeners = new Set<Listener>();
-  private _lastEvent: AuthChangeEvent | undefined;
 
   get client(): TavuAuthClient {
     if (!this._client) throw new Error('auth client used before start-up');
     return this._client;
   }
 
-  get hasClient(): boolean {
-    return this._client !== undefined;
-  }
-
   get session(): Session | null {
     return this._session;
-  }
-
-  get lastEvent(): AuthChangeEvent | undefined {
-    return this._lastEvent;
   }
 
   /** Adopts a client (start-up, or a test) and starts mirroring its auth-state events. */
@@ -73,7 +64,6 @@ class AuthHolder {
     // The listener stays synchronous: awaiting a client call inside it would deadlock.
     const { data: sub } = client.onAuthStateChange(
       (event: AuthChangeEvent, session: Session | null) => {
-        this._lastEvent = event;
         this._session = session;
         this._notify();
       },

@@ -69,9 +69,3 @@ export function useContainer(): ProviderContainer {
   if (!container) throw new Error('ProviderScope missing above this component');
   return container;
 }
-
-/** Reads a provider lazily, so a provider that fails does so where it is used, not on render. */
-export function useReader(): <T>(p: Provider<T>) => T {
-  const container = useContainer();
-  return (p) => container.read(p);
-}

@@ -50,8 +50,6 @@ export const tavuTheme = {
   },
 };
 
-export type TavuTheme = typeof tavuTheme;
-
 /** The theme's card look. */
 export const cardLook = {
   backgroundColor: colors.surface,

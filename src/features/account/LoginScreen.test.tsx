@@ -6,7 +6,7 @@ import type { GoogleAccountFacility } from '@/core/googleAccount';
 import { GoogleAccountFailure } from '@/core/googleAccount';
 
 import type { Reply } from '../../../test/fakeServer';
-import { authError, FakeServer, fakeSession } from '../../../test/fakeServer';
+import { authError, deferred, FakeServer, fakeSession } from '../../../test/fakeServer';
 import { adoptTestAuth, currentPath, renderApp, testOverrides } from '../../../test/render';
 import { LoginScreen } from './LoginScreen';
 
@@ -33,12 +33,6 @@ async function type(label: string, text: string) {
 
 async function toSignUp() {
   await fireEvent.press(screen.getByText('Belum punya akun? Daftar'));
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
 }
 
 afterEach(async () => {

@@ -11,13 +11,14 @@ import { GoogleAccountFailure } from '@/core/googleAccount';
 import { go } from '@/core/navigation';
 import { passwordResetRedirect } from '@/core/passwordResetRedirect';
 import { useContainer } from '@/core/providers';
+import { useMounted } from '@/core/useMounted';
 import { _MobileLogo } from '@/ui/MobileLogo';
 import { cardLook, colors, fieldLook } from '@/ui/theme';
 
 import { DateOfBirthButton, UsernameField } from './AccountFields';
 import { _dateValue, _friendlyAuthError, isAuthError } from './accountHelpers';
 import { googleFacilityProvider } from './googleProvider';
-import { useMounted, useUsernameCheck } from './useUsernameCheck';
+import { useUsernameCheck } from './useUsernameCheck';
 
 const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 

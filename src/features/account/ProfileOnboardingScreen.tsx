@@ -7,13 +7,14 @@ import { tr, useLanguage } from '@/core/appLocale';
 import { Auth } from '@/core/auth';
 import { go } from '@/core/navigation';
 import { useContainer } from '@/core/providers';
+import { useMounted } from '@/core/useMounted';
 import { TavuIcon } from '@/ui/icons';
 import { colors, fieldLook } from '@/ui/theme';
 
 import { DateOfBirthButton, UsernameField } from './AccountFields';
 import { _dateValue } from './accountHelpers';
 import { loadOnboardingProfile, submitOnboarding } from './memberProfile';
-import { useMounted, useUsernameCheck } from './useUsernameCheck';
+import { useUsernameCheck } from './useUsernameCheck';
 
 const memberAvailability = (candidate: string) => `/v1/usernames/${candidate}/availability`;
 

@@ -2,23 +2,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { apiClientProvider } from '@/core/apiClient';
 import { useContainer } from '@/core/providers';
+import { useMounted } from '@/core/useMounted';
 
 import type { UsernameState } from './accountHelpers';
 import { sanitizeUsername, USERNAME_PATTERN } from './accountHelpers';
 
 export const USERNAME_DEBOUNCE_MS = 350;
-
-/** True while the calling component is still shown. */
-export function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 /**
  * The username field with its debounced availability check. `endpoint` gives the request path

@@ -4,17 +4,11 @@ import { Text } from 'react-native';
 import { AppLocaleController } from '@/core/appLocale';
 
 import type { Reply } from '../../../test/fakeServer';
-import { FakeServer, fakeSession } from '../../../test/fakeServer';
+import { deferred, FakeServer, fakeSession } from '../../../test/fakeServer';
 import { adoptTestAuth, currentPath, renderApp, testOverrides } from '../../../test/render';
 import { FeedScreen } from './FeedScreen';
 
 const post = (id: string, body: string) => ({ id, body, created_at: '2026-12-01T08:00:00Z' });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 const plain = (name: string) =>
   function Screen() {

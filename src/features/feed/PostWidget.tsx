@@ -1,5 +1,5 @@
 import * as Clipboard from 'expo-clipboard';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import type { ImageSourcePropType } from 'react-native';
 import { Image, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button, HelperText, IconButton, Portal, Snackbar, Tooltip } from 'react-native-paper';
@@ -9,6 +9,7 @@ import { apiClientProvider, apiPath } from '@/core/apiClient';
 import { tr, useLanguage } from '@/core/appLocale';
 import { push } from '@/core/navigation';
 import { useContainer } from '@/core/providers';
+import { useMounted } from '@/core/useMounted';
 import { MediaImage } from '@/features/posts/MediaImage';
 import { colors, shapes } from '@/ui/theme';
 
@@ -95,14 +96,7 @@ export function PostWidget({ post, onReact }: PostWidgetProps) {
   // Mirrors of the flags, so quick taps each send the value they set.
   const marks = useRef({ hug: post.viewerHugged, relate: post.viewerRelated });
   const savedRef = useRef(saved);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
 
   if (hidden) return <View />;
 
