@@ -8,7 +8,11 @@ const common = {
     '<rootDir>/e2e/',
     '<rootDir>/dist/',
   ],
-  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+  moduleNameMapper: {
+    '^@/(.*)$': '<rootDir>/src/$1',
+    // As in metro.config.js: the toolkit's icon font resolves to the app's drawings.
+    '^@react-native-vector-icons/material-design-icons$': '<rootDir>/src/ui/materialIcons.tsx',
+  },
   transformIgnorePatterns: [
     '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|@react-native-google-signin|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|standard-navigation|react-native-paper|react-native-paper-dates|react-native-svg|@supabase|color|color-string|color-name|color-convert))',
     '/node_modules/@react-native/babel-preset/',

@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
 // The few icons the app shows, drawn on a 24-unit grid as outlines. Drawing them keeps the
@@ -109,6 +110,30 @@ const ICONS: Record<string, Draw> = {
       <Circle cx={12} cy={18.5} r={1.2} fill={c} />
     </>
   ),
+  'chevron-up': (c) => <Path d="m6 15 6-6 6 6" {...stroke(c)} />,
+  'chevron-down': (c) => <Path d="m6 9 6 6 6-6" {...stroke(c)} />,
+  'arrow-up': (c) => <Path d="M12 20V5m-6 6 6-6 6 6" {...stroke(c)} />,
+  'close-circle': (c) => (
+    <>
+      <Circle cx={12} cy={12} r={8.5} {...stroke(c)} />
+      <Path d="m9 9 6 6M15 9l-6 6" {...stroke(c)} />
+    </>
+  ),
+  'checkbox-blank-outline': (c) => (
+    <Rect x={4} y={4} width={16} height={16} rx={3} {...stroke(c)} />
+  ),
+  'checkbox-marked': (c) => (
+    <>
+      <Rect x={4} y={4} width={16} height={16} rx={3} fill={c} />
+      <Path d="m8 12.5 3 3 5-6.5" {...stroke('#000000')} />
+    </>
+  ),
+  'minus-box': (c) => (
+    <>
+      <Rect x={4} y={4} width={16} height={16} rx={3} fill={c} />
+      <Path d="M8 12h8" {...stroke('#000000')} />
+    </>
+  ),
   google: (c) => (
     <Path
       d="M20 12.2c0-.6 0-1.1-.1-1.7H12v3.3h4.5a4.6 4.6 0 0 1-5 3.6 5.4 5.4 0 1 1 3.6-9.5l2.3-2.3A8.6 8.6 0 1 0 20 12.2z"
@@ -117,23 +142,33 @@ const ICONS: Record<string, Draw> = {
   ),
 };
 
+/** Names the toolkit and the date picker ask for that are drawn like one of ours. */
+const SAME_AS: Record<string, string> = {
+  'pencil-outline': 'pencil',
+  'calendar-blank': 'calendar',
+  'close-circle-outline': 'close-circle',
+  'bell-outline': 'bell',
+};
+
 const FALLBACK: Draw = (c) => <Circle cx={12} cy={12} r={3} {...stroke(c)} />;
 
 export type IconName = keyof typeof ICONS;
 
+/**
+ * One drawn icon. Icons are decoration beside a text or inside a named control, so the drawing
+ * is hidden from screen readers; the wrapper carries that, since the web's svg element takes no
+ * native accessibility props.
+ */
 export function TavuIcon(props: { name: string; size?: number; color?: string }) {
   const size = props.size ?? 24;
-  const draw = ICONS[props.name] ?? FALLBACK;
+  const draw = ICONS[SAME_AS[props.name] ?? props.name];
+  if (!draw && __DEV__) console.warn(`No drawing for the icon "${props.name}".`);
   return (
-    <Svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-    >
-      {draw(props.color ?? '#FFFFFF')}
-    </Svg>
+    <View aria-hidden pointerEvents="none" style={[styles.box, { width: size, height: size }]}>
+      <Svg width={size} height={size} viewBox="0 0 24 24">
+        {(draw ?? FALLBACK)(props.color ?? '#FFFFFF')}
+      </Svg>
+    </View>
   );
 }
 
@@ -141,3 +176,5 @@ export function TavuIcon(props: { name: string; size?: number; color?: string })
 export function paperIcon(props: { name: unknown; size: number; color?: string }) {
   return <TavuIcon name={String(props.name)} size={props.size} color={props.color} />;
 }
+
+const styles = StyleSheet.create({ box: { alignItems: 'center', justifyContent: 'center' } });
