@@ -16,6 +16,7 @@ import { startTavu } from '@/core/startup';
 import { feedProvider } from '@/features/feed/feedController';
 
 import { paperIcon } from './icons';
+import { ScreenLandmark } from './landmarks';
 import { colors, tavuTheme } from './theme';
 
 function routePath(name: string): string {
@@ -27,7 +28,7 @@ function Gate(props: { routeName: string; children: ReactNode }) {
   const signedIn = useSession() !== null;
   if (accessRule(routePath(props.routeName), signedIn) !== null)
     return <View style={styles.blank} />;
-  return <>{props.children}</>;
+  return <ScreenLandmark>{props.children}</ScreenLandmark>;
 }
 
 /**

@@ -106,13 +106,13 @@ describe('ToolkitScreen', () => {
       .map((t) => t.props.children);
     expect(shown).toEqual(titles);
     expect(
-      screen.getByRole('button', { name: 'Jurnal, Teks, doodle, dan snapshot terpilih' }),
+      screen.getByRole('button', { name: 'Jurnal Teks, doodle, dan snapshot terpilih' }),
     ).toBeTruthy();
     expect(screen.getByText('Daily check-in')).toBeTruthy();
-    expect(screen.getByRole('adjustable').props.accessibilityValue).toMatchObject({
-      now: 3,
-      min: 1,
-      max: 5,
+    expect(screen.getByRole('adjustable', { name: 'Daily check-in' }).props).toMatchObject({
+      'aria-valuenow': 3,
+      'aria-valuemin': 1,
+      'aria-valuemax': 5,
     });
   });
 

@@ -1,12 +1,14 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Appbar, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr, useLanguage } from '@/core/appLocale';
 import { go, push } from '@/core/navigation';
 
 import { TavuIcon } from './icons';
+import { useOwnLandmarks } from './landmarks';
+import { TavuTooltip } from './TavuTooltip';
 import { colors } from './theme';
 
 type Destination = { key: string; label: string; translate: boolean; icon: string; path: string };
@@ -29,7 +31,7 @@ export type TavuScaffoldProps = {
 function SosButton() {
   const label = tr('Bantuan SOS');
   return (
-    <Tooltip title={label}>
+    <TavuTooltip title={label}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={label}
@@ -39,45 +41,60 @@ function SosButton() {
       >
         <Text style={styles.sosText}>SOS</Text>
       </Pressable>
-    </Tooltip>
+    </TavuTooltip>
   );
 }
 
 /** The frame of the main screens: top bar with the help button, body, bottom navigation. */
 export function TavuScaffold({ title, selectedIndex, body, actions }: TavuScaffoldProps) {
   useLanguage();
+  useOwnLandmarks();
   const insets = useSafeAreaInsets();
   return (
     <View style={styles.root}>
-      <Appbar.Header style={styles.header} statusBarHeight={insets.top}>
-        <Appbar.Content title={tr(title)} titleStyle={styles.title} />
-        {actions}
-        <SosButton />
-        <View style={styles.edgeGap} />
-      </Appbar.Header>
-      <View style={styles.body}>{body}</View>
-      <View style={[styles.nav, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
-        {DESTINATIONS.map((d, index) => {
-          const label = d.translate ? tr(d.label) : d.label;
-          const selected = index === selectedIndex;
-          return (
-            <Pressable
-              key={d.key}
-              accessibilityRole="tab"
-              accessibilityLabel={label}
-              accessibilityState={{ selected }}
-              onPress={() => go(d.path)}
-              style={styles.navItem}
-            >
-              <View style={[styles.indicator, selected && styles.indicatorOn]}>
-                <TavuIcon name={d.icon} size={24} color={selected ? colors.black : colors.white} />
-              </View>
-              <Text style={styles.navLabel} numberOfLines={1}>
-                {label}
+      <View role="banner">
+        <Appbar.Header style={styles.header} statusBarHeight={insets.top}>
+          <Appbar.Content
+            title={
+              <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
+                {tr(title)}
               </Text>
-            </Pressable>
-          );
-        })}
+            }
+          />
+          {actions}
+          <SosButton />
+          <View style={styles.edgeGap} />
+        </Appbar.Header>
+      </View>
+      <View style={styles.body} role="main">
+        {body}
+      </View>
+      <View role="navigation" style={[styles.nav, { paddingBottom: insets.bottom }]}>
+        <View style={styles.tabs} accessibilityRole="tablist">
+          {DESTINATIONS.map((d, index) => {
+            const label = d.translate ? tr(d.label) : d.label;
+            const selected = index === selectedIndex;
+            return (
+              <Pressable
+                key={d.key}
+                accessibilityRole="tab"
+                accessibilityLabel={label}
+                accessibilityState={{ selected }}
+                onPress={() => go(d.path)}
+                style={styles.navItem}
+              >
+                <View style={[styles.indicator, selected && styles.indicatorOn]}>
+                  <TavuIcon
+                    name={d.icon}
+                    size={24}
+                    color={selected ? colors.black : colors.white}
+                  />
+                </View>
+                <Text style={styles.navLabel}>{label}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
       </View>
     </View>
   );
@@ -99,8 +116,18 @@ const styles = StyleSheet.create({
   },
   sosText: { color: colors.black, fontWeight: '700', fontSize: 11 },
   edgeGap: { width: 8 },
-  nav: { backgroundColor: colors.navBar, flexDirection: 'row', paddingTop: 10 },
-  navItem: { flex: 1, alignItems: 'center', gap: 4, paddingBottom: 10 },
+  nav: { backgroundColor: colors.navBar, paddingTop: 10 },
+  // Five across on a phone; where the labels no longer fit (narrow screens, large text) the
+  // destinations wrap to a second row instead of cutting their labels.
+  tabs: { flexDirection: 'row', flexWrap: 'wrap' },
+  navItem: {
+    flexGrow: 1,
+    flexBasis: 64,
+    alignItems: 'center',
+    gap: 4,
+    paddingBottom: 10,
+    paddingHorizontal: 2,
+  },
   indicator: {
     width: 56,
     height: 30,
@@ -109,5 +136,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   indicatorOn: { backgroundColor: colors.primary },
-  navLabel: { fontSize: 12, color: colors.white },
+  navLabel: { fontSize: 12, color: colors.white, textAlign: 'center' },
 });

@@ -2,7 +2,7 @@ import * as Clipboard from 'expo-clipboard';
 import { useRef, useState } from 'react';
 import type { ImageSourcePropType } from 'react-native';
 import { Image, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Button, HelperText, IconButton, Portal, Snackbar, Tooltip } from 'react-native-paper';
+import { Button, HelperText, IconButton, Portal, Snackbar } from 'react-native-paper';
 
 import { config } from '@/config';
 import { apiClientProvider, apiPath } from '@/core/apiClient';
@@ -11,6 +11,7 @@ import { push } from '@/core/navigation';
 import { useContainer } from '@/core/providers';
 import { useMounted } from '@/core/useMounted';
 import { MediaImage } from '@/features/posts/MediaImage';
+import { TavuTooltip } from '@/ui/TavuTooltip';
 import { colors, shapes } from '@/ui/theme';
 
 import type { ReactionKind } from './feedRepository';
@@ -60,7 +61,7 @@ export function _TavuAction(props: {
   onTap: () => void;
 }) {
   return (
-    <Tooltip title={props.label}>
+    <TavuTooltip title={props.label}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`${props.label}: ${props.count}`}
@@ -70,7 +71,7 @@ export function _TavuAction(props: {
         <Image source={props.icon} style={styles.chipIcon} />
         <Text style={styles.chipCount}>{String(props.count)}</Text>
       </Pressable>
-    </Tooltip>
+    </TavuTooltip>
   );
 }
 
@@ -188,7 +189,7 @@ export function PostWidget({ post, onReact }: PostWidgetProps) {
         <Text style={styles.meta} numberOfLines={1} ellipsizeMode="tail">
           {`${post.createdAt} ${post.mood ?? ''}`}
         </Text>
-        <Tooltip title={tr('Opsi TAVU')}>
+        <TavuTooltip title={tr('Opsi TAVU')}>
           <IconButton
             icon="dots-vertical"
             size={20}
@@ -196,8 +197,13 @@ export function PostWidget({ post, onReact }: PostWidgetProps) {
             accessibilityLabel={tr('Opsi TAVU')}
             onPress={() => setMenuOpen(true)}
           />
-        </Tooltip>
-        <Modal transparent visible={menuOpen} onRequestClose={() => setMenuOpen(false)}>
+        </TavuTooltip>
+        <Modal
+          transparent
+          visible={menuOpen}
+          onRequestClose={() => setMenuOpen(false)}
+          aria-label={tr('Opsi TAVU')}
+        >
           <Pressable style={styles.backdrop} accessible={false} onPress={() => setMenuOpen(false)}>
             <View style={styles.menu} accessibilityRole="menu">
               {menuEntries.map(([value, label]) => (
@@ -265,7 +271,12 @@ export function PostWidget({ post, onReact }: PostWidgetProps) {
       </View>
       {quiet && <Text style={styles.quiet}>{tr('Ruang hening · hanya Pelukan')}</Text>}
 
-      <Modal transparent visible={reporting} onRequestClose={() => void _report(false)}>
+      <Modal
+        transparent
+        visible={reporting}
+        onRequestClose={() => void _report(false)}
+        aria-label={tr('Laporkan TAVU')}
+      >
         <Pressable style={styles.backdrop} accessible={false} onPress={() => void _report(false)}>
           <Pressable style={styles.dialog} accessible={false} onPress={() => undefined}>
             <Text style={styles.dialogTitle}>{tr('Laporkan TAVU')}</Text>
@@ -277,6 +288,7 @@ export function PostWidget({ post, onReact }: PostWidgetProps) {
               value={reason}
               onChangeText={setReason}
               placeholder={tr('Jelaskan alasan laporan')}
+              accessibilityLabel={tr('Jelaskan alasan laporan')}
               style={styles.reason}
             />
             <HelperText type="info" style={styles.counter}>

@@ -1,0 +1,107 @@
+import type { ReactElement } from 'react';
+import { cloneElement, useEffect, useState } from 'react';
+import type { LayoutChangeEvent } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Portal, Text } from 'react-native-paper';
+
+import { colors } from './theme';
+
+type Anchor = { x: number; y: number; width: number; height: number };
+
+/** The handlers a tooltip adds to its control; the control keeps its own as well. */
+type TooltipTarget = {
+  onHoverIn?: (...args: never[]) => void;
+  onHoverOut?: (...args: never[]) => void;
+  onFocus?: (...args: never[]) => void;
+  onBlur?: (...args: never[]) => void;
+  onLongPress?: (...args: never[]) => void;
+  onPressOut?: (...args: never[]) => void;
+};
+
+const EDGE = 8;
+
+function chain<A extends unknown[]>(own: ((...args: A) => void) | undefined, added: () => void) {
+  return (...args: A) => {
+    own?.(...args);
+    added();
+  };
+}
+
+/**
+ * A short label shown beside a control: on hover and keyboard focus on the web, on a long press
+ * on a phone; Escape hides it. Unlike the toolkit's tooltip it adds no focusable element of its
+ * own around the control, so each control is one Tab stop, and the label is hidden from screen
+ * readers since the control already speaks it.
+ */
+export function TavuTooltip(props: { title: string; children: ReactElement<TooltipTarget> }) {
+  const [box, setBox] = useState<View | null>(null);
+  const window = useWindowDimensions();
+  const [anchor, setAnchor] = useState<Anchor | null>(null);
+  const [tipWidth, setTipWidth] = useState(0);
+
+  const show = () =>
+    box?.measureInWindow((x, y, width, height) => setAnchor({ x, y, width, height }));
+  const hide = () => setAnchor(null);
+
+  useEffect(() => {
+    if (anchor === null || Platform.OS !== 'web') return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') setAnchor(null);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [anchor]);
+
+  const own = props.children.props;
+  const handlers: TooltipTarget =
+    Platform.OS === 'web'
+      ? {
+          onHoverIn: chain(own.onHoverIn, show),
+          onHoverOut: chain(own.onHoverOut, hide),
+          onFocus: chain(own.onFocus, show),
+          onBlur: chain(own.onBlur, hide),
+        }
+      : { onLongPress: chain(own.onLongPress, show), onPressOut: chain(own.onPressOut, hide) };
+
+  const left =
+    anchor === null
+      ? 0
+      : Math.max(
+          EDGE,
+          Math.min(anchor.x + anchor.width / 2 - tipWidth / 2, window.width - tipWidth - EDGE),
+        );
+  const below = anchor !== null && anchor.y + anchor.height + 40 < window.height;
+  const top = anchor === null ? 0 : below ? anchor.y + anchor.height + 4 : anchor.y - 36;
+
+  return (
+    <>
+      <View ref={setBox} collapsable={false}>
+        {cloneElement(props.children, handlers)}
+      </View>
+      {anchor !== null && (
+        <Portal>
+          <View
+            aria-hidden
+            pointerEvents="none"
+            onLayout={(event: LayoutChangeEvent) => setTipWidth(event.nativeEvent.layout.width)}
+            style={[styles.tip, { top, left, opacity: tipWidth > 0 ? 1 : 0 }]}
+          >
+            <Text style={styles.text}>{props.title}</Text>
+          </View>
+        </Portal>
+      )}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  tip: {
+    position: 'absolute',
+    maxWidth: 240,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 4,
+    backgroundColor: colors.white,
+  },
+  text: { color: colors.black, fontSize: 14 },
+});
