@@ -1,8 +1,8 @@
 import { TRANSLATIONS } from './translations';
 
 describe('TRANSLATIONS', () => {
-  test('holds 212 entries', () => {
-    expect(TRANSLATIONS.size).toBe(212);
+  test('holds 213 entries', () => {
+    expect(TRANSLATIONS.size).toBe(213);
   });
 
   test.each<[string, string]>([

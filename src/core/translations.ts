@@ -249,6 +249,7 @@ const ENTRIES: readonly (readonly [string, string])[] = [
   ['Siapa yang dapat membalas?', 'Who can reply?'],
   ['Nama wajib diisi.', 'Name is required.'],
   ['Pilih username yang masih tersedia.', 'Choose a username that is still available.'],
+  ['Tanggal lahir', 'Date of birth'],
   ['Tanggal lahir wajib diisi.', 'Date of birth is required.'],
   [
     'Tanggal lahir bersifat privat dan tidak ditampilkan di profil.',

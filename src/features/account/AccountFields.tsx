@@ -4,6 +4,7 @@ import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 import { DatePickerModal, en, id, registerTranslation } from 'react-native-paper-dates';
 
 import { tr, useLanguage } from '@/core/appLocale';
+import { useDialogNames } from '@/ui/dialogNames';
 import { TavuIcon } from '@/ui/icons';
 import { colors, fieldLook } from '@/ui/theme';
 
@@ -62,6 +63,7 @@ export function UsernameField(props: {
 export function DateOfBirthButton(props: { value: Date | null; onPicked: (date: Date) => void }) {
   const language = useLanguage();
   const [open, setOpen] = useState(false);
+  useDialogNames(open, { dialog: tr('Pilih tanggal lahir'), field: tr('Tanggal lahir') });
   return (
     <>
       <Button
@@ -75,6 +77,7 @@ export function DateOfBirthButton(props: { value: Date | null; onPicked: (date: 
       {open ? (
         <DatePickerModal
           locale={language}
+          label={tr('Tanggal lahir')}
           mode="single"
           visible
           date={props.value ?? DEFAULT_SHOWN}

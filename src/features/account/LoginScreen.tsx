@@ -1,4 +1,6 @@
+import type { ComponentRef } from 'react';
 import { useRef, useState } from 'react';
+import type { TextInput as NativeTextInput } from 'react-native';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, SegmentedButtons, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -53,6 +55,7 @@ export function LoginScreen() {
   const { username, usernameState, selection, onChangeUsername } =
     useUsernameCheck(publicAvailability);
   const busyRef = useRef(false);
+  const passwordField = useRef<ComponentRef<typeof NativeTextInput>>(null);
 
   const setBusyBoth = (value: boolean) => {
     busyRef.current = value;
@@ -171,6 +174,30 @@ export function LoginScreen() {
     <View style={[styles.root, { paddingTop: insets.top }]}>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.column}>
+          {/* First in the page, so it is also first in the Tab order. */}
+          <View style={styles.toggle}>
+            <SegmentedButtons
+              value={language}
+              onValueChange={(value) => void AppLocaleController.instance.setLanguage(value)}
+              density="small"
+              buttons={[
+                // The spoken name starts with the visible code, so voice control finds it.
+                {
+                  value: 'id',
+                  label: 'ID',
+                  showSelectedCheck: false,
+                  accessibilityLabel: 'ID, Bahasa Indonesia',
+                },
+                {
+                  value: 'en',
+                  label: 'EN',
+                  showSelectedCheck: false,
+                  accessibilityLabel: 'EN, English',
+                },
+              ]}
+              style={styles.segments}
+            />
+          </View>
           <_MobileLogo />
           <Card style={styles.card} mode="outlined">
             <Card.Content style={styles.cardContent}>
@@ -212,17 +239,23 @@ export function LoginScreen() {
                 autoComplete="email"
                 textContentType="emailAddress"
                 accessibilityLabel="Email"
+                returnKeyType="next"
+                submitBehavior="submit"
+                onSubmitEditing={() => passwordField.current?.focus()}
               />
               <TextInput
                 {...fieldLook}
                 label={tr('Kata sandi')}
                 value={password}
                 onChangeText={setPassword}
+                ref={passwordField}
                 secureTextEntry
-                autoComplete="password"
-                textContentType="password"
+                autoComplete={signUp ? 'new-password' : 'current-password'}
+                textContentType={signUp ? 'newPassword' : 'password'}
                 autoCorrect={false}
                 accessibilityLabel={tr('Kata sandi')}
+                returnKeyType="go"
+                onSubmitEditing={() => void submit()}
               />
               <Button mode="contained" onPress={submit} disabled={busy} style={styles.primary}>
                 {tr(signUp ? 'Daftar' : 'Masuk')}
@@ -243,30 +276,13 @@ export function LoginScreen() {
           </Card>
         </View>
       </ScrollView>
-      <View style={[styles.toggle, { top: insets.top + 8 }]}>
-        <SegmentedButtons
-          value={language}
-          onValueChange={(value) => void AppLocaleController.instance.setLanguage(value)}
-          density="small"
-          buttons={[
-            {
-              value: 'id',
-              label: 'ID',
-              showSelectedCheck: false,
-              accessibilityLabel: 'Bahasa Indonesia',
-            },
-            { value: 'en', label: 'EN', showSelectedCheck: false, accessibilityLabel: 'English' },
-          ]}
-          style={styles.segments}
-        />
-      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.black },
-  scroll: { flexGrow: 1, justifyContent: 'center', padding: 16, paddingTop: 64 },
+  scroll: { flexGrow: 1, justifyContent: 'center', padding: 16 },
   column: { width: '100%', maxWidth: 420, alignSelf: 'center', gap: 16 },
   card: cardLook,
   cardContent: { gap: 12 },
@@ -274,6 +290,6 @@ const styles = StyleSheet.create({
   note: { color: colors.muted, fontSize: 12 },
   primary: { marginTop: 4 },
   message: { textAlign: 'center', marginTop: 4 },
-  toggle: { position: 'absolute', right: 12, width: 112 },
+  toggle: { alignSelf: 'flex-end' },
   segments: { width: 112 },
 });

@@ -51,7 +51,8 @@ function ComposePrompt() {
       accessibilityRole="button"
       accessibilityLabel={tr('Buat TAVU baru…')}
     >
-      <View style={styles.avatar}>
+      {/* Decoration: the spoken name is the prompt's own text. */}
+      <View style={styles.avatar} aria-hidden>
         <Text style={styles.avatarLetter}>T</Text>
       </View>
       <Text style={styles.promptText}>{tr('Buat TAVU baru…')}</Text>

@@ -189,6 +189,7 @@ function StoryViewer(props: { story: StoryItem | null; onClose: () => void }) {
       onRequestClose={onClose}
       statusBarTranslucent
       testID="story-viewer"
+      aria-label={story?.display_name ?? ''}
     >
       {story ? (
         <View style={styles.viewer}>

@@ -38,8 +38,11 @@ function FixedSlider() {
     <View
       accessible
       accessibilityRole="adjustable"
-      accessibilityValue={{ min: 1, max: 5, now: CHECK_IN_VALUE }}
-      accessibilityState={{ disabled: true }}
+      aria-label={tr('Daily check-in')}
+      aria-valuemin={1}
+      aria-valuemax={CHECK_IN_STOPS.length}
+      aria-valuenow={CHECK_IN_VALUE}
+      aria-disabled
       style={styles.slider}
     >
       <View style={styles.track} />
@@ -56,7 +59,6 @@ function ToolCard({ entry }: { entry: ToolEntry }) {
       style={({ pressed }) => [styles.toolCard, pressed && styles.pressed]}
       onPress={() => push(entry.path)}
       accessibilityRole="button"
-      accessibilityLabel={`${title}, ${tr(entry.subtitle)}`}
     >
       <TavuIcon name={entry.icon} size={38} color={colors.secondary} />
       <View style={styles.spacer} />

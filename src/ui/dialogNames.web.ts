@@ -1,0 +1,28 @@
+import { useEffect } from 'react';
+
+function nameAll(names: { dialog: string; field: string }) {
+  const dialogs = document.querySelectorAll('[role="dialog"]');
+  const dialog = dialogs[dialogs.length - 1];
+  if (!dialog) return;
+  if (!dialog.hasAttribute('aria-label') && !dialog.hasAttribute('aria-labelledby'))
+    dialog.setAttribute('aria-label', names.dialog);
+  for (const field of dialog.querySelectorAll('input, textarea')) {
+    if (!field.hasAttribute('aria-label') && !field.hasAttribute('aria-labelledby'))
+      field.setAttribute('aria-label', names.field);
+  }
+}
+
+/**
+ * Names the dialog a library draws without one (and its unnamed text fields) while `active`,
+ * also the parts it draws later (the typed-date field appears on demand).
+ */
+export function useDialogNames(active: boolean, names: { dialog: string; field: string }) {
+  const { dialog, field } = names;
+  useEffect(() => {
+    if (!active) return;
+    nameAll({ dialog, field });
+    const observer = new MutationObserver(() => nameAll({ dialog, field }));
+    observer.observe(document.body, { childList: true, subtree: true });
+    return () => observer.disconnect();
+  }, [active, dialog, field]);
+}
