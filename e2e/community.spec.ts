@@ -1,7 +1,16 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from '@playwright/test';
 
-import { BIMA, card, chipCount, CITRA, DEWI, signIn } from './helpers';
+import {
+  BIMA,
+  card,
+  chipCount,
+  CITRA,
+  DEWI,
+  expect,
+  expectAccessible,
+  signIn,
+  test,
+} from './helpers';
 import { pictureFile } from './images';
 
 const HUGS_ONLY = 'Hari ini berat. Aku tidak butuh saran, cukup pelukan saja.';
@@ -12,6 +21,7 @@ async function toFeed(page: Page, member: { email: string; password: string }) {
   await signIn(page, member);
   await expect(page).toHaveURL(/\/feed$/);
   await expect(page.getByText(HUGS_ONLY)).toBeVisible();
+  await expectAccessible(page, 'feed');
 }
 
 test('the seeded feed shows images through the bearer-token element; a hug survives a reload and is withdrawn', async ({
@@ -52,6 +62,7 @@ test('"Mengikuti" loads the following feed; a content-warned post opens on a tap
   await following;
   // Citra's own circle post is only in the following feed.
   await expect(page.getByText(/^Siapa yang masih terjaga\?/)).toBeVisible();
+  await expectAccessible(page, 'following feed, a content warning revealed');
 });
 
 test('a thread takes a text reply and an image reply', async ({ page }) => {
@@ -61,6 +72,7 @@ test('a thread takes a text reply and an image reply', async ({ page }) => {
     .click();
   await expect(page).toHaveURL(/\/post\?id=/);
   await expect(page.getByText('Thread TAVU')).toBeVisible();
+  await expectAccessible(page, 'thread');
 
   const field = page.getByPlaceholder('Balas dengan hangat…');
   await field.fill('Langitnya menenangkan, terima kasih.');
@@ -77,6 +89,7 @@ test('a thread takes a text reply and an image reply', async ({ page }) => {
   await page.getByRole('button', { name: 'Kirim' }).click();
   await expect(page.getByText('balasan-langit.png')).toHaveCount(0);
   await expect(images).toHaveCount(shown + 1);
+  await expectAccessible(page, 'thread with replies');
 });
 
 test('a story from an image file appears in the strip', async ({ page }) => {
@@ -89,6 +102,7 @@ test('a story from an image file appears in the strip', async ({ page }) => {
   await expect(tiles).toHaveCount(before + 1);
   await page.getByRole('button', { name: 'Bima Pratama' }).first().click();
   await expect(page.getByRole('button', { name: 'Tutup' })).toBeVisible();
+  await expectAccessible(page, 'story viewer');
   await page.getByRole('button', { name: 'Tutup' }).click();
 });
 
@@ -124,4 +138,5 @@ test('the feed reads in English', async ({ page }) => {
   }
   await expect(card(page, HUGS_ONLY).getByRole('button', { name: /^Hug: \d+$/ })).toBeVisible();
   await expect(page.getByText('Tap to view').first()).toBeVisible();
+  await expectAccessible(page, 'feed in English');
 });

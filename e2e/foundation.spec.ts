@@ -1,6 +1,4 @@
-import { expect, test } from '@playwright/test';
-
-import { AYU, BIMA, latestMail, signIn } from './helpers';
+import { AYU, BIMA, expect, expectAccessible, latestMail, signIn, test } from './helpers';
 
 test('the first start shows the sign-in card in Indonesian; EN turns it into English at once', async ({
   page,
@@ -10,9 +8,11 @@ test('the first start shows the sign-in card in Indonesian; EN turns it into Eng
   await expect(page.getByText('Selamat datang kembali')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Masuk' })).toBeVisible();
   await expect(page.getByRole('img', { name: 'TAVU' }).first()).toBeVisible();
+  await expectAccessible(page, 'sign-in');
   await page.getByText('EN', { exact: true }).click();
   await expect(page.getByText('Welcome back')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+  await expectAccessible(page, 'sign-in in English');
   await expect(page.getByText('Selamat datang kembali')).toHaveCount(0);
   // The choice is remembered for the next start.
   await page.reload();
@@ -29,6 +29,7 @@ test('a wrong password says so and stays', async ({ page }) => {
   await signIn(page, { email: AYU.email, password: 'not-the-password' });
   await expect(page.getByText('Email atau kata sandi belum cocok.')).toBeVisible();
   await expect(page).toHaveURL(/\/login$/);
+  await expectAccessible(page, 'sign-in with a message');
 });
 
 test('a complete member passes onboarding to the feed, and a reload keeps the session', async ({
@@ -40,6 +41,7 @@ test('a complete member passes onboarding to the feed, and a reload keeps the se
   await page.getByRole('tab', { name: 'Toolkit' }).click();
   await expect(page).toHaveURL(/\/toolkit$/);
   await expect(page.getByText('Ruang personal')).toBeVisible();
+  await expectAccessible(page, 'toolkit');
   await page.reload();
   await expect(page).toHaveURL(/\/toolkit$/);
   await expect(page.getByRole('button', { name: /^Surat Nanti/ })).toBeVisible();
@@ -92,6 +94,7 @@ test('a newcomer signs up, confirms by mail, signs in and completes onboarding',
   await page.getByLabel('Kata sandi').fill('pelan-pelan-saja');
   await page.getByRole('button', { name: 'Daftar' }).click();
   await expect(page.getByText('Periksa emailmu untuk verifikasi sebelum masuk.')).toBeVisible();
+  await expectAccessible(page, 'sign-up');
 
   // Signing in before confirming is refused with its own message.
   await page.getByRole('button', { name: 'Sudah punya akun? Masuk' }).click();
@@ -107,6 +110,7 @@ test('a newcomer signs up, confirms by mail, signs in and completes onboarding',
   await expect(page.getByText('Kenalkan dirimu di TAVU')).toBeVisible();
   await expect(page.getByLabel('Nama')).toHaveValue('Sari Wulan');
   await expect(page.getByText('Username tersedia')).toBeVisible();
+  await expectAccessible(page, 'onboarding');
   await page.getByRole('button', { name: 'Mulai menggunakan TAVU' }).click();
   await expect(page).toHaveURL(/\/feed$/);
 });

@@ -1,5 +1,84 @@
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect } from '@playwright/test';
+import { expect, test as base } from '@playwright/test';
+
+export { expect };
+
+/**
+ * Console lines React writes when something is wrong: its development warnings ("Warning: …",
+ * "React does not recognize …"), production error codes and errors caught by a boundary.
+ */
+const REACT_ERROR =
+  /^Warning: |React does not recognize|Minified React error|react\.dev\/errors|An error occurred in the <|The above error occurred|Each child in a list should have a unique|Cannot update a component/;
+
+/**
+ * The journeys' `test`: fails a journey on any React error logged in the browser console or any
+ * uncaught exception in the page, so a screen that only complains in the console still fails.
+ */
+export const test = base.extend<{ cleanConsole: void }>({
+  cleanConsole: [
+    async ({ page }, use) => {
+      const errors: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() !== 'error' && message.type() !== 'warning') return;
+        const text = message.text();
+        if (REACT_ERROR.test(text)) errors.push(text);
+      });
+      page.on('pageerror', (error) => errors.push(`uncaught: ${error.message}`));
+      await use();
+      expect(errors, 'React errors in the browser console').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
+
+/**
+ * Runs axe-core on the page as it stands (WCAG 2.2 A and AA, plus the best-practice rules for
+ * landmarks and dialog names, plus the visible-text-in-name check) and fails on any violation of
+ * impact serious or critical. Moderate and minor ones are listed in the report as annotations.
+ */
+export async function expectAccessible(page: Page, label: string) {
+  // Let running transitions end (a dialog takes its role once it has faded in), so axe sees
+  // the screen a member sees.
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
+  const results = await new AxeBuilder({ page })
+    .withTags([...WCAG_22_AA, 'best-practice'])
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+    .analyze();
+  const describe = (v: (typeof results.violations)[number]) =>
+    `${v.id} (${v.impact}): ${v.help}\n` +
+    v.nodes
+      .slice(0, 5)
+      .map(
+        (n) =>
+          `    ${n.target.join(' ')} ${n.html.slice(0, 160)}\n      ${n.failureSummary?.split('\n').join(' ')}`,
+      )
+      .join('\n');
+  const blocking = results.violations.filter(
+    (v) => v.impact === 'serious' || v.impact === 'critical',
+  );
+  const lesser = results.violations.filter((v) => !blocking.includes(v));
+  for (const v of lesser) {
+    const line = `${label}: ${v.id} (${v.impact}, ${v.nodes.length}×) ${v.help}`;
+    test.info().annotations.push({ type: 'axe-moderate', description: line });
+    console.log(`axe (${v.impact}) ${line}`);
+  }
+  expect
+    .soft(blocking.map(describe), `axe: serious or critical violations on ${label}`)
+    .toEqual([]);
+}
+
+/** Starts the page in a language: the app reads the remembered choice at start-up. */
+export async function chooseLanguage(page: Page, language: 'id' | 'en') {
+  await page.addInitScript((code) => {
+    if (window.localStorage.getItem('tavu-locale') === null)
+      window.localStorage.setItem('tavu-locale', code);
+  }, language);
+}
 
 export const STACK = process.env.TAVU_E2E_STACK ?? 'http://127.0.0.1:18787';
 

@@ -1,0 +1,97 @@
+import type { Page } from '@playwright/test';
+
+import { BIMA, card, chooseLanguage, expect, expectAccessible, signIn, test } from './helpers';
+
+// Every screen and every dialog of the app, in both languages, through axe-core. A screen added
+// to the route table joins the walk through ROUTES.
+
+const HUGS_ONLY = 'Hari ini berat. Aku tidak butuh saran, cukup pelukan saja.';
+
+/** The signed-in routes that open straight from their path. */
+const ROUTES = [
+  '/toolkit',
+  '/sos',
+  '/search',
+  '/create',
+  '/profile',
+  '/settings',
+  '/notifications',
+  '/journal',
+  '/moods',
+  '/garden',
+  '/letters',
+  '/circles',
+  '/quiet',
+];
+
+async function open(page: Page, path: string) {
+  await page.goto(path);
+  await expect(page).toHaveURL(new RegExp(`${path.replace('?', '\\?')}$`));
+  // The frame or the screen's own content is drawn once start-up is done.
+  await expect(page.locator('#root *').first()).toBeVisible();
+  await page.waitForTimeout(300);
+}
+
+for (const language of ['id', 'en'] as const) {
+  test.describe(`in ${language === 'id' ? 'Indonesian' : 'English'}`, () => {
+    test.beforeEach(async ({ page }) => chooseLanguage(page, language));
+
+    test('sign-in, sign-up and the date picker', async ({ page }) => {
+      await page.goto('/login');
+      await expect(page.getByRole('button', { name: /^(Masuk|Sign in)$/ })).toBeVisible();
+      await expectAccessible(page, `sign-in (${language})`);
+      await page.getByRole('button', { name: /^(Belum punya akun\? Daftar|No account)/ }).click();
+      await expect(page.getByLabel(/^(Nama|Name)$/)).toBeVisible();
+      await expectAccessible(page, `sign-up (${language})`);
+      await page
+        .getByRole('button', { name: /^(Pilih tanggal lahir|Choose date of birth)$/ })
+        .click();
+      await expect(page.getByRole('button', { name: /^(Simpan|Save)$/ })).toBeVisible();
+      await expectAccessible(page, `date picker (${language})`);
+    });
+
+    test('the feed, its dialogs, the thread and every signed-in screen', async ({ page }) => {
+      await signIn(page, BIMA);
+      await expect(page).toHaveURL(/\/feed$/);
+      await expect(page.getByText(HUGS_ONLY)).toBeVisible();
+      await expectAccessible(page, `feed (${language})`);
+
+      await card(page, HUGS_ONLY)
+        .getByRole('button', { name: /^(Opsi TAVU|TAVU options)$/ })
+        .click();
+      await expect(page.getByRole('menu')).toBeVisible();
+      await expectAccessible(page, `post menu (${language})`);
+      await page.getByRole('menuitem', { name: /^(Laporkan TAVU|Report TAVU)$/ }).click();
+      await expect(page.getByRole('button', { name: /^(Batal|Cancel)$/ })).toBeVisible();
+      await expectAccessible(page, `report dialog (${language})`);
+      await page.getByRole('button', { name: /^(Batal|Cancel)$/ }).click();
+
+      await page.getByRole('button', { name: 'Ayu Lestari', exact: true }).first().click();
+      await expect(page.getByRole('button', { name: /^(Tutup|Close)$/ })).toBeVisible();
+      await expectAccessible(page, `story viewer (${language})`);
+      await page.getByRole('button', { name: /^(Tutup|Close)$/ }).click();
+
+      await card(page, /^Pagi ini aku bangun lebih awal/)
+        .getByRole('button', { name: /^(Balasan|Replies): \d+$/ })
+        .click();
+      await expect(page).toHaveURL(/\/post\?id=/);
+      await expect(page.getByText(/^(Thread TAVU|TAVU thread)$/)).toBeVisible();
+      await expectAccessible(page, `thread (${language})`);
+
+      for (const path of ROUTES) {
+        await open(page, path);
+        await expectAccessible(page, `${path} (${language})`);
+      }
+    });
+
+    test('onboarding', async ({ page }) => {
+      await page.goto('/login');
+      await page
+        .getByRole('button', { name: /^(Lanjutkan dengan Google|Continue with Google)$/ })
+        .click();
+      await expect(page).toHaveURL(/\/onboarding$/);
+      await expect(page.getByLabel('Username')).toBeVisible();
+      await expectAccessible(page, `onboarding (${language})`);
+    });
+  });
+}
