@@ -1,8 +1,8 @@
 import { TRANSLATIONS } from './translations';
 
 describe('TRANSLATIONS', () => {
-  test('holds 212 entries', () => {
-    expect(TRANSLATIONS.size).toBe(212);
+  test("holds the 212 texts of the screens and the app's own additions", () => {
+    expect(TRANSLATIONS.size).toBe(212 + 1);
   });
 
   test.each<[string, string]>([

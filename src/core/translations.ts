@@ -290,6 +290,8 @@ const ENTRIES: readonly (readonly [string, string])[] = [
   ['Topik', 'Topics'],
   ['Ikuti', 'Follow'],
   ['Akun diikuti.', 'You are now following this account.'],
+  // Texts of the app's own beyond the table above.
+  ['Kembali', 'Back'],
 ];
 
 // Built once at load: `tr` runs on every rebuild of every visible text.
