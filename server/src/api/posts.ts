@@ -8,8 +8,8 @@ import { notify } from './notifications';
 import {
   findVisiblePost,
   isApprovedMember,
-  type PostAccessRow,
   POST_VISIBLE_SQL,
+  type PostAccessRow,
   REPLY_VISIBLE_SQL,
 } from './visibility';
 
