@@ -1,8 +1,8 @@
 import { TRANSLATIONS } from './translations';
 
 describe('TRANSLATIONS', () => {
-  test('holds 212 entries', () => {
-    expect(TRANSLATIONS.size).toBe(212);
+  test('holds 217 entries', () => {
+    expect(TRANSLATIONS.size).toBe(217);
   });
 
   test.each<[string, string]>([
