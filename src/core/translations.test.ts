@@ -2,7 +2,8 @@ import { TRANSLATIONS } from './translations';
 
 describe('TRANSLATIONS', () => {
   test("holds the 212 texts of the screens and the app's own additions", () => {
-    expect(TRANSLATIONS.size).toBe(212 + 1);
+    // The garden's five plant kinds; back.
+    expect(TRANSLATIONS.size).toBe(212 + 5 + 1);
   });
 
   test.each<[string, string]>([

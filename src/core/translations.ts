@@ -290,6 +290,12 @@ const ENTRIES: readonly (readonly [string, string])[] = [
   ['Topik', 'Topics'],
   ['Ikuti', 'Follow'],
   ['Akun diikuti.', 'You are now following this account.'],
+  // The garden's plant kinds, spoken by their chips and plants.
+  ['Tunas', 'Sprout'],
+  ['Pakis', 'Fern'],
+  ['Bunga', 'Flower'],
+  ['Kaktus', 'Cactus'],
+  ['Pohon', 'Tree'],
   // Texts of the app's own beyond the table above.
   ['Kembali', 'Back'],
 ];
