@@ -1,8 +1,9 @@
-import { TRANSLATIONS } from './translations';
+import { ADDED_TRANSLATIONS, TRANSLATIONS } from './translations';
 
 describe('TRANSLATIONS', () => {
-  test('holds 212 entries', () => {
-    expect(TRANSLATIONS.size).toBe(212);
+  test('holds 212 entries besides the added ones, which repeat none of them', () => {
+    expect(TRANSLATIONS.size).toBe(212 + ADDED_TRANSLATIONS.length);
+    expect(new Set(ADDED_TRANSLATIONS.map(([key]) => key)).size).toBe(ADDED_TRANSLATIONS.length);
   });
 
   test.each<[string, string]>([

@@ -292,5 +292,13 @@ const ENTRIES: readonly (readonly [string, string])[] = [
   ['Akun diikuti.', 'You are now following this account.'],
 ];
 
+// Texts the app shows beyond the table above, with their English; none repeats a key of it.
+export const ADDED_TRANSLATIONS: readonly (readonly [string, string])[] = [
+  ['Permintaan belum berhasil', 'The request was unsuccessful'],
+];
+
 // Built once at load: `tr` runs on every rebuild of every visible text.
-export const TRANSLATIONS: ReadonlyMap<string, string> = new Map(ENTRIES);
+export const TRANSLATIONS: ReadonlyMap<string, string> = new Map([
+  ...ENTRIES,
+  ...ADDED_TRANSLATIONS,
+]);
