@@ -1,9 +1,8 @@
-import { ADDED_TRANSLATIONS, TRANSLATIONS } from './translations';
+import { TRANSLATIONS } from './translations';
 
 describe('TRANSLATIONS', () => {
-  test('holds 212 entries besides the added ones, which repeat none of them', () => {
-    expect(TRANSLATIONS.size).toBe(212 + ADDED_TRANSLATIONS.length);
-    expect(new Set(ADDED_TRANSLATIONS.map(([key]) => key)).size).toBe(ADDED_TRANSLATIONS.length);
+  test('holds 218 entries', () => {
+    expect(TRANSLATIONS.size).toBe(218);
   });
 
   test.each<[string, string]>([

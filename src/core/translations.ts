@@ -290,15 +290,14 @@ const ENTRIES: readonly (readonly [string, string])[] = [
   ['Topik', 'Topics'],
   ['Ikuti', 'Follow'],
   ['Akun diikuti.', 'You are now following this account.'],
-];
-
-// Texts the app shows beyond the table above, with their English; none repeats a key of it.
-export const ADDED_TRANSLATIONS: readonly (readonly [string, string])[] = [
+  // The garden's plant kinds, spoken by their chips and plants.
+  ['Tunas', 'Sprout'],
+  ['Pakis', 'Fern'],
+  ['Bunga', 'Flower'],
+  ['Kaktus', 'Cactus'],
+  ['Pohon', 'Tree'],
   ['Permintaan belum berhasil', 'The request was unsuccessful'],
 ];
 
 // Built once at load: `tr` runs on every rebuild of every visible text.
-export const TRANSLATIONS: ReadonlyMap<string, string> = new Map([
-  ...ENTRIES,
-  ...ADDED_TRANSLATIONS,
-]);
+export const TRANSLATIONS: ReadonlyMap<string, string> = new Map(ENTRIES);
