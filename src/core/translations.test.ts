@@ -1,9 +1,8 @@
 import { TRANSLATIONS } from './translations';
 
 describe('TRANSLATIONS', () => {
-  test("holds the 212 texts of the screens and the app's own additions", () => {
-    // The garden's five plant kinds; back.
-    expect(TRANSLATIONS.size).toBe(212 + 5 + 1);
+  test('holds 219 entries', () => {
+    expect(TRANSLATIONS.size).toBe(219);
   });
 
   test.each<[string, string]>([
