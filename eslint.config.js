@@ -33,6 +33,29 @@ module.exports = defineConfig([
         { fixStyle: 'separate-type-imports' },
       ],
       '@typescript-eslint/no-explicit-any': 'error',
+      // Shared fixes live in src/ui: the toolkit's tooltip wraps its control in a second,
+      // nameless Tab stop.
+      // The web build reads only the aria-* forms (React Native maps them on the phone too).
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'JSXAttribute[name.name=/^accessibility(State|Value)$/]',
+          message:
+            'Use aria-selected / aria-checked / aria-disabled / aria-busy / aria-expanded / aria-valuenow…: the web ignores accessibilityState and accessibilityValue.',
+        },
+      ],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native-paper',
+              importNames: ['Tooltip'],
+              message: 'Use TavuTooltip from @/ui/TavuTooltip: it adds no Tab stop of its own.',
+            },
+          ],
+        },
+      ],
     },
   },
 ]);

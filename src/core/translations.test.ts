@@ -1,8 +1,8 @@
 import { TRANSLATIONS } from './translations';
 
 describe('TRANSLATIONS', () => {
-  test('holds 213 entries', () => {
-    expect(TRANSLATIONS.size).toBe(213);
+  test('holds 220 entries', () => {
+    expect(TRANSLATIONS.size).toBe(220);
   });
 
   test.each<[string, string]>([

@@ -291,6 +291,15 @@ const ENTRIES: readonly (readonly [string, string])[] = [
   ['Topik', 'Topics'],
   ['Ikuti', 'Follow'],
   ['Akun diikuti.', 'You are now following this account.'],
+  // The garden's plant kinds, spoken by their chips and plants.
+  ['Tunas', 'Sprout'],
+  ['Pakis', 'Fern'],
+  ['Bunga', 'Flower'],
+  ['Kaktus', 'Cactus'],
+  ['Pohon', 'Tree'],
+  ['Permintaan belum berhasil', 'The request was unsuccessful'],
+  // Texts of the app's own beyond the table above.
+  ['Kembali', 'Back'],
 ];
 
 // Built once at load: `tr` runs on every rebuild of every visible text.

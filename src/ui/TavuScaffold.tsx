@@ -79,7 +79,7 @@ export function TavuScaffold({ title, selectedIndex, body, actions }: TavuScaffo
                 key={d.key}
                 accessibilityRole="tab"
                 accessibilityLabel={label}
-                accessibilityState={{ selected }}
+                aria-selected={selected}
                 onPress={() => go(d.path)}
                 style={styles.navItem}
               >

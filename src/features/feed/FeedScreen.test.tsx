@@ -40,7 +40,7 @@ test('with no posts the empty line shows below strip, selector and prompt, which
   await start(() => ({ status: 200, body: { items: [] } }));
   expect(await screen.findByText('Belum ada cerita. Kamu boleh memulai saat siap.')).toBeTruthy();
   expect(screen.getByText('Terbaru')).toBeTruthy();
-  await fireEvent.press(screen.getByRole('button', { name: 'Buat TAVU baru…' }));
+  await fireEvent.press(screen.getByRole('button', { name: /Buat TAVU baru…$/ }));
   await waitFor(() => expect(currentPath()).toBe('/create'));
 });
 

@@ -45,12 +45,7 @@ function FeedArea({ state, retry }: { state: FeedState; retry: () => void }) {
 
 function ComposePrompt() {
   return (
-    <Pressable
-      style={styles.prompt}
-      onPress={() => push('/create')}
-      accessibilityRole="button"
-      accessibilityLabel={tr('Buat TAVU baru…')}
-    >
+    <Pressable style={styles.prompt} onPress={() => push('/create')} accessibilityRole="button">
       {/* Decoration: the spoken name is the prompt's own text. */}
       <View style={styles.avatar} aria-hidden>
         <Text style={styles.avatarLetter}>T</Text>

@@ -12,7 +12,6 @@ import {
   IconButton,
   Text,
   TextInput,
-  Tooltip,
 } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -20,6 +19,7 @@ import { apiClientProvider, apiPath } from '@/core/apiClient';
 import { tr } from '@/core/appLocale';
 import { useContainer } from '@/core/providers';
 import { TavuImageIconPainter } from '@/ui/TavuImageIconPainter';
+import { TavuTooltip } from '@/ui/TavuTooltip';
 import { cardLook, colors, fieldLook } from '@/ui/theme';
 
 import type { PickedImage } from './imagePicker';
@@ -218,13 +218,13 @@ export function PostDetailScreen({ id }: { id: string }) {
                 {`${reply.length}/${REPLY_LIMIT}`}
               </HelperText>
               <View style={styles.composerRow}>
-                <Tooltip title={tr('Lampirkan gambar')}>
+                <TavuTooltip title={tr('Lampirkan gambar')}>
                   <IconButton
                     icon={() => <TavuImageIconPainter />}
                     accessibilityLabel={tr('Lampirkan gambar')}
                     onPress={() => void attach()}
                   />
-                </Tooltip>
+                </TavuTooltip>
                 <Text style={styles.fileName} numberOfLines={1} ellipsizeMode="tail">
                   {image?.name ?? ''}
                 </Text>

@@ -113,7 +113,7 @@ export function StoryStrip() {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={tr('Story-mu')}
-          accessibilityState={{ busy: creating, disabled: creating }}
+          aria-busy={creating}
           disabled={creating}
           onPress={() => void create()}
           style={styles.tile}
