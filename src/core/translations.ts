@@ -299,6 +299,7 @@ const ENTRIES: readonly (readonly [string, string])[] = [
   ['Permintaan belum berhasil', 'The request was unsuccessful'],
   // Texts of the app's own beyond the table above.
   ['Kembali', 'Back'],
+  ['Memuat…', 'Loading…'],
 ];
 
 // Built once at load: `tr` runs on every rebuild of every visible text.
