@@ -296,6 +296,9 @@ const ENTRIES: readonly (readonly [string, string])[] = [
   ['Bunga', 'Flower'],
   ['Kaktus', 'Cactus'],
   ['Pohon', 'Tree'],
+  ['Permintaan belum berhasil', 'The request was unsuccessful'],
+  // Texts of the app's own beyond the table above.
+  ['Kembali', 'Back'],
 ];
 
 // Built once at load: `tr` runs on every rebuild of every visible text.
