@@ -75,7 +75,10 @@ export function AppRoot(props: { overrides?: readonly Override[] }) {
 export function TavuApp() {
   const [ready, setReady] = useState(false);
   useEffect(() => {
-    void startTavu().then(() => setReady(true));
+    // Start-up reads only the device; should even that fail, the app opens signed out.
+    void startTavu()
+      .catch(() => undefined)
+      .then(() => setReady(true));
   }, []);
   if (!ready) return <View style={styles.blank} />;
   return <AppRoot />;
