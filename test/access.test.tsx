@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
 import { apiClientProvider } from '@/core/apiClient';
+import { AppLocaleController } from '@/core/appLocale';
 import { Auth } from '@/core/auth';
 import { go } from '@/core/navigation';
 import { useContainer } from '@/core/providers';
@@ -178,4 +179,39 @@ describe('401 from the API', () => {
     expect(server.seen('POST', '/auth/v1/logout')).toHaveLength(0);
     expect(currentPath()).toBe('/feed');
   });
+});
+
+describe('a screen that fails to draw', () => {
+  /** A screen that throws while drawing, as one with a record it did not expect. */
+  function Broken(): never {
+    throw new TypeError("Cannot read properties of undefined (reading 'id')");
+  }
+
+  test.each([
+    ['id', 'Terjadi kesalahan.', 'Layar ini belum dapat ditampilkan.', 'Kembali ke Beranda'],
+    ['en', 'Something went wrong.', 'This screen could not be shown.', 'Back to Home'],
+  ])(
+    'shows its own page in %s, with the way back to the feed',
+    async (language, title, line, home) => {
+      jest.spyOn(console, 'error').mockImplementation(() => undefined);
+      await AppLocaleController.instance.setLanguage(language);
+      try {
+        await adoptTestAuth(new FakeServer(), fakeSession());
+        await renderApp({
+          routes: { ...routes, sos: Broken },
+          initialUrl: '/sos',
+          overrides: testOverrides(new FakeServer()),
+        });
+        expect(await screen.findByText(title)).toBeTruthy();
+        expect(screen.getByText(line)).toBeTruthy();
+        expect(screen.queryByText(/TypeError|Cannot read/)).toBeNull();
+        fireEvent.press(screen.getByRole('button', { name: home }));
+        expect(await screen.findByText('feed screen')).toBeTruthy();
+        expect(currentPath()).toBe('/feed');
+      } finally {
+        await AppLocaleController.instance.setLanguage('id');
+        jest.restoreAllMocks();
+      }
+    },
+  );
 });

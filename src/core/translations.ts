@@ -290,6 +290,11 @@ const ENTRIES: readonly (readonly [string, string])[] = [
   ['Topik', 'Topics'],
   ['Ikuti', 'Follow'],
   ['Akun diikuti.', 'You are now following this account.'],
+  ['Terjadi kesalahan.', 'Something went wrong.'],
+  ['Layar ini belum dapat ditampilkan.', 'This screen could not be shown.'],
+  ['Kembali ke Beranda', 'Back to Home'],
+  ['Rayakan hal kecil ini', 'Celebrate this small thing'],
+  ['Cukup kirim pelukan', 'Just send a hug'],
 ];
 
 // Built once at load: `tr` runs on every rebuild of every visible text.

@@ -15,6 +15,7 @@ import { ProviderScope, useContainer } from '@/core/providers';
 import { startTavu } from '@/core/startup';
 import { feedProvider } from '@/features/feed/feedController';
 
+import { ErrorBoundary } from './ErrorBoundary';
 import { paperIcon } from './icons';
 import { colors, tavuTheme } from './theme';
 
@@ -62,7 +63,11 @@ export function AppRoot(props: { overrides?: readonly Override[] }) {
               title: 'TAVU',
               contentStyle: { backgroundColor: colors.black },
             }}
-            screenLayout={({ children, route }) => <Gate routeName={route.name}>{children}</Gate>}
+            screenLayout={({ children, route }) => (
+              <Gate routeName={route.name}>
+                <ErrorBoundary onHome={() => go('/feed')}>{children}</ErrorBoundary>
+              </Gate>
+            )}
           />
           <AccessRule />
         </PaperProvider>
