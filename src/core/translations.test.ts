@@ -1,8 +1,8 @@
 import { TRANSLATIONS } from './translations';
 
 describe('TRANSLATIONS', () => {
-  test('holds 217 entries', () => {
-    expect(TRANSLATIONS.size).toBe(217);
+  test('holds 223 entries', () => {
+    expect(TRANSLATIONS.size).toBe(223);
   });
 
   test.each<[string, string]>([

@@ -290,6 +290,13 @@ const ENTRIES: readonly (readonly [string, string])[] = [
   ['Topik', 'Topics'],
   ['Ikuti', 'Follow'],
   ['Akun diikuti.', 'You are now following this account.'],
+  // The garden's plant kinds, spoken by their chips and plants.
+  ['Tunas', 'Sprout'],
+  ['Pakis', 'Fern'],
+  ['Bunga', 'Flower'],
+  ['Kaktus', 'Cactus'],
+  ['Pohon', 'Tree'],
+  ['Permintaan belum berhasil', 'The request was unsuccessful'],
   ['Terjadi kesalahan.', 'Something went wrong.'],
   ['Layar ini belum dapat ditampilkan.', 'This screen could not be shown.'],
   ['Kembali ke Beranda', 'Back to Home'],
