@@ -1,8 +1,8 @@
 import { TRANSLATIONS } from './translations';
 
 describe('TRANSLATIONS', () => {
-  test('holds 223 entries', () => {
-    expect(TRANSLATIONS.size).toBe(223);
+  test('holds 224 entries', () => {
+    expect(TRANSLATIONS.size).toBe(224);
   });
 
   test.each<[string, string]>([
