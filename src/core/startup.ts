@@ -2,6 +2,7 @@ import { config } from '../config';
 import { completeSignInsFromAppLinks, DETECT_SESSION_IN_URL } from './appLinks';
 import { AppLocaleController } from './appLocale';
 import { Auth, createAuthClient, defaultAuthOptions } from './auth';
+import { codeVerifierKey } from './loginCallback';
 import {
   authLibraryStorage,
   legacySessionKey,
@@ -30,5 +31,8 @@ async function run(): Promise<void> {
   const storage = authLibraryStorage(key, sessionStorage, new SecurePkceStorage());
   const client = createAuthClient(defaultAuthOptions(key, storage, DETECT_SESSION_IN_URL));
   await Auth.adopt(client);
-  completeSignInsFromAppLinks(client);
+  completeSignInsFromAppLinks({
+    client,
+    hasCodeVerifier: async () => (await storage.getItem(codeVerifierKey(key))) !== null,
+  });
 }
