@@ -6,6 +6,11 @@ import { loginCallbackCode } from './loginCallback';
 /** Android delivers sign-in links to the app; the library does not read them there. */
 export const DETECT_SESSION_IN_URL = false;
 
+/** App links arrive as events on Android, never in an address read at start-up. */
+export function signInPendingInAddress(): boolean {
+  return false;
+}
+
 /**
  * Handles one incoming link. Each code is exchanged at most once per run, however often it
  * arrives (Android may hand the same link over as the initial link and as a link event), and
