@@ -300,6 +300,12 @@ const ENTRIES: readonly (readonly [string, string])[] = [
   ['Permintaan belum berhasil', 'The request was unsuccessful'],
   // Texts of the app's own beyond the table above.
   ['Kembali', 'Back'],
+  ['Terjadi kesalahan.', 'Something went wrong.'],
+  ['Layar ini belum dapat ditampilkan.', 'This screen could not be shown.'],
+  ['Kembali ke Beranda', 'Back to Home'],
+  ['Rayakan hal kecil ini', 'Celebrate this small thing'],
+  ['Cukup kirim pelukan', 'Just send a hug'],
+  ['Memuat…', 'Loading…'],
 ];
 
 // Built once at load: `tr` runs on every rebuild of every visible text.

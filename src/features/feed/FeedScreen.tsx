@@ -4,10 +4,12 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-nat
 import { ActivityIndicator, Button, IconButton, SegmentedButtons, Text } from 'react-native-paper';
 
 import { tr, useLanguage } from '@/core/appLocale';
+import { failureLine } from '@/core/failureLine';
 import { push } from '@/core/navigation';
 import { StoryStrip } from '@/features/posts/StoryStrip';
 import { TavuIcon } from '@/ui/icons';
 import { TavuScaffold } from '@/ui/TavuScaffold';
+import { TavuTooltip } from '@/ui/TavuTooltip';
 import { colors } from '@/ui/theme';
 
 import type { FeedState, FeedView } from './feedController';
@@ -32,7 +34,7 @@ function FeedArea({ state, retry }: { state: FeedState; retry: () => void }) {
         <Button mode="text" onPress={retry}>
           {tr('Coba lagi')}
         </Button>
-        <Text style={styles.errorDetail}>{String(state.error)}</Text>
+        <Text style={styles.errorDetail}>{failureLine(state.error)}</Text>
       </View>
     );
   }
@@ -104,12 +106,13 @@ export function FeedScreen() {
       title="tavu"
       selectedIndex={0}
       actions={[
-        <IconButton
-          key="notifications"
-          icon="bell"
-          accessibilityLabel={tr('Notifikasi')}
-          onPress={() => push('/notifications')}
-        />,
+        <TavuTooltip key="notifications" title={tr('Notifikasi')}>
+          <IconButton
+            icon="bell"
+            accessibilityLabel={tr('Notifikasi')}
+            onPress={() => push('/notifications')}
+          />
+        </TavuTooltip>,
       ]}
       body={
         <FlatList
