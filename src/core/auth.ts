@@ -42,6 +42,7 @@ type Listener = () => void;
 class AuthHolder {
   private _client: TavuAuthClient | undefined;
   private _session: Session | null = null;
+  private _recovering = false;
   private _unsubscribe: (() => void) | undefined;
   private readonly _listeners = new Set<Listener>();
 
@@ -58,17 +59,33 @@ class AuthHolder {
   async adopt(client: TavuAuthClient): Promise<void> {
     this._unsubscribe?.();
     this._client = client;
-    await client.initialize();
-    const { data } = await client.getSession();
-    this._session = data.session;
+    this._recovering = false;
+    // Listening before initialisation ends: on the web the library announces a recovery link's
+    // session right after it, and that one event is never repeated.
     // The listener stays synchronous: awaiting a client call inside it would deadlock.
     const { data: sub } = client.onAuthStateChange(
       (event: AuthChangeEvent, session: Session | null) => {
         this._session = session;
+        if (event === 'PASSWORD_RECOVERY') this._recovering = true;
+        if (session === null) this._recovering = false;
         this._notify();
       },
     );
     this._unsubscribe = () => sub.subscription.unsubscribe();
+    await client.initialize();
+    const { data } = await client.getSession();
+    this._session = data.session;
+    this._notify();
+  }
+
+  /** True from a recovery link's sign-in until a new password is set or the member declines. */
+  get recovering(): boolean {
+    return this._recovering;
+  }
+
+  endRecovery(): void {
+    if (!this._recovering) return;
+    this._recovering = false;
     this._notify();
   }
 
@@ -97,6 +114,15 @@ export function useSession(): Session | null {
     Auth.subscribe,
     () => Auth.session,
     () => Auth.session,
+  );
+}
+
+/** Whether the app was opened by a password-recovery link whose new password is still unset. */
+export function usePasswordRecovery(): boolean {
+  return useSyncExternalStore(
+    Auth.subscribe,
+    () => Auth.recovering,
+    () => Auth.recovering,
   );
 }
 

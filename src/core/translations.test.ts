@@ -1,8 +1,8 @@
 import { TRANSLATIONS } from './translations';
 
 describe('TRANSLATIONS', () => {
-  test('holds 218 entries', () => {
-    expect(TRANSLATIONS.size).toBe(218);
+  test('holds 231 entries', () => {
+    expect(TRANSLATIONS.size).toBe(231);
   });
 
   test.each<[string, string]>([
