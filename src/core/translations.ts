@@ -297,6 +297,13 @@ const ENTRIES: readonly (readonly [string, string])[] = [
   ['Kaktus', 'Cactus'],
   ['Pohon', 'Tree'],
   ['Permintaan belum berhasil', 'The request was unsuccessful'],
+  // Texts of the app's own beyond the table above.
+  ['Kembali', 'Back'],
+  ['Terjadi kesalahan.', 'Something went wrong.'],
+  ['Layar ini belum dapat ditampilkan.', 'This screen could not be shown.'],
+  ['Kembali ke Beranda', 'Back to Home'],
+  ['Rayakan hal kecil ini', 'Celebrate this small thing'],
+  ['Cukup kirim pelukan', 'Just send a hug'],
   // Choosing a new password, in the settings and after a recovery link.
   ['Ganti kata sandi', 'Change password'],
   ['Kata sandi saat ini', 'Current password'],
