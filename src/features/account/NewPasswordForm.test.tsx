@@ -138,9 +138,14 @@ describe('after a recovery link', () => {
       overrides: testOverrides(fake),
     });
     // The verifier the sign-in screen keeps when it asks for the mail, then the mailed code.
-    if (recovery) await client.resetPasswordForEmail('budi@tavu.test', { redirectTo: 'x://y/' });
-    else await client.signInWithPassword({ email: 'budi@tavu.test', password: 'pelan-pelan' });
-    if (recovery) await act(async () => void (await client.exchangeCodeForSession('code-1')));
+    await act(async () => {
+      if (recovery) {
+        await client.resetPasswordForEmail('budi@tavu.test', { redirectTo: 'x://y/' });
+        await client.exchangeCodeForSession('code-1');
+      } else {
+        await client.signInWithPassword({ email: 'budi@tavu.test', password: 'pelan-pelan' });
+      }
+    });
   }
 
   test('the form asks for the new password only, and closes when saved', async () => {
