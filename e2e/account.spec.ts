@@ -70,7 +70,7 @@ test('a public post with an image is at the top of "Terbaru" once published', as
   const text = `Langit sore ini jingga sekali ${stamp()}`;
   await compose(page, text);
   // The header names the member.
-  await expect(page.getByText('Dewi Kusuma')).toBeVisible();
+  await expect(page.getByText('Dewi Kusuma').last()).toBeVisible();
   await expect(page.getByRole('button', { name: 'Publik' })).toBeVisible();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Lampirkan gambar' }).click();

@@ -43,6 +43,7 @@ class AuthHolder {
   private _client: TavuAuthClient | undefined;
   private _session: Session | null = null;
   private _recovering = false;
+  private _listening: TavuAuthClient | undefined;
   private _unsubscribe: (() => void) | undefined;
   private readonly _listeners = new Set<Listener>();
 
@@ -56,21 +57,15 @@ class AuthHolder {
   }
 
   /**
-   * Adopts a client (start-up, or a test). The stored session becomes the current one at once,
-   * read straight from the store: the library's own start (which refreshes an expired session
-   * over the network) runs on without being awaited, so the first screen never waits for it.
+   * Starts mirroring the client's auth-state events, at most once per client. Start-up calls it
+   * before the library's start when the address carries a sign-in: the recovery event that
+   * exchange announces comes once and is never repeated to a later listener.
    */
-  async adopt(client: TavuAuthClient, readStored: () => Promise<string | null>): Promise<void> {
+  listen(client: TavuAuthClient): void {
+    if (this._listening === client) return;
     this._unsubscribe?.();
-    this._client = client;
+    this._listening = client;
     this._recovering = false;
-    let stored: Session | null = null;
-    try {
-      stored = storedSession(await readStored());
-    } catch {
-      // An unreadable store starts signed out; the library clears what it cannot use.
-    }
-    this._session = stored;
     // The listener stays synchronous: awaiting a client call inside it would deadlock.
     const { data: sub } = client.onAuthStateChange(
       (event: AuthChangeEvent, session: Session | null) => {
@@ -86,6 +81,28 @@ class AuthHolder {
       },
     );
     this._unsubscribe = () => sub.subscription.unsubscribe();
+  }
+
+  /**
+   * Adopts a client (start-up, or a test). The stored session becomes the current one at once,
+   * read straight from the store: the library's own start (which refreshes an expired session
+   * over the network) runs on without being awaited, so the first screen never waits for it.
+   */
+  async adopt(client: TavuAuthClient, readStored: () => Promise<string | null>): Promise<void> {
+    if (this._listening !== client) {
+      this._unsubscribe?.();
+      this._unsubscribe = undefined;
+      this._listening = undefined;
+    }
+    this._client = client;
+    let stored: Session | null = null;
+    try {
+      stored = storedSession(await readStored());
+    } catch {
+      // An unreadable store starts signed out; the library clears what it cannot use.
+    }
+    this._session = stored;
+    this.listen(client);
     this._notify();
   }
 

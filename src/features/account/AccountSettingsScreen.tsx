@@ -157,8 +157,8 @@ export function AccountSettingsScreen() {
           <Pressable
             style={styles.switchRow}
             onPress={() => void setQuiet(!quiet)}
-            accessibilityRole="switch"
-            accessibilityState={{ checked: quiet }}
+            role="switch"
+            aria-checked={quiet}
             accessibilityLabel={tr('Hari ini aku ingin yang ringan')}
             accessibilityHint={tr('Kurangi animasi dan autoplay; SOS tetap tersedia.')}
           >

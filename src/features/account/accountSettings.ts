@@ -1,5 +1,7 @@
 import type { AxiosInstance } from 'axios';
 
+import { isJsonObject } from '@/features/feed/post';
+
 /** What the settings form shows, read from the profile and the comfort preferences. */
 export type AccountSettings = {
   displayName: string;
@@ -11,10 +13,6 @@ export type AccountSettings = {
 
 class WrongType extends Error {}
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** A text member; absent (or null) gives the fallback, any other type fails the load. */
 function textOr(record: Record<string, unknown>, key: string, fallback: string): string {
   const value = record[key];
@@ -24,7 +22,8 @@ function textOr(record: Record<string, unknown>, key: string, fallback: string):
 }
 
 export function accountSettingsFromJson(me: unknown, comfort: unknown): AccountSettings {
-  if (!isObject(me) || !isObject(comfort)) throw new WrongType('settings answer is not an object');
+  if (!isJsonObject(me) || !isJsonObject(comfort))
+    throw new WrongType('settings answer is not an object');
   return {
     displayName: textOr(me, 'display_name', ''),
     username: textOr(me, 'username', ''),
