@@ -304,6 +304,7 @@ const ENTRIES: readonly (readonly [string, string])[] = [
   ['Kembali ke Beranda', 'Back to Home'],
   ['Rayakan hal kecil ini', 'Celebrate this small thing'],
   ['Cukup kirim pelukan', 'Just send a hug'],
+  ['Memuat…', 'Loading…'],
   // Choosing a new password, in the settings and after a recovery link.
   ['Ganti kata sandi', 'Change password'],
   ['Kata sandi saat ini', 'Current password'],
