@@ -1,8 +1,8 @@
 import { TRANSLATIONS } from './translations';
 
 describe('TRANSLATIONS', () => {
-  test('holds 224 entries', () => {
-    expect(TRANSLATIONS.size).toBe(224);
+  test('holds 225 entries', () => {
+    expect(TRANSLATIONS.size).toBe(225);
   });
 
   test.each<[string, string]>([

@@ -304,6 +304,8 @@ const ENTRIES: readonly (readonly [string, string])[] = [
   ['Kembali ke Beranda', 'Back to Home'],
   ['Rayakan hal kecil ini', 'Celebrate this small thing'],
   ['Cukup kirim pelukan', 'Just send a hug'],
+  // The journal canvas's spoken count.
+  ['Goresan', 'Strokes'],
 ];
 
 // Built once at load: `tr` runs on every rebuild of every visible text.
