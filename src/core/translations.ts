@@ -305,6 +305,8 @@ const ENTRIES: readonly (readonly [string, string])[] = [
   ['Rayakan hal kecil ini', 'Celebrate this small thing'],
   ['Cukup kirim pelukan', 'Just send a hug'],
   ['Memuat…', 'Loading…'],
+  // The journal canvas's spoken count.
+  ['Goresan', 'Strokes'],
   // Choosing a new password, in the settings and after a recovery link.
   ['Ganti kata sandi', 'Change password'],
   ['Kata sandi saat ini', 'Current password'],
