@@ -1,8 +1,8 @@
 import { TRANSLATIONS } from './translations';
 
 describe('TRANSLATIONS', () => {
-  test('holds 226 entries', () => {
-    expect(TRANSLATIONS.size).toBe(226);
+  test('holds 240 entries', () => {
+    expect(TRANSLATIONS.size).toBe(240);
   });
 
   test.each<[string, string]>([

@@ -57,7 +57,7 @@ export function SheetRow(props: {
     <Pressable
       style={styles.row}
       onPress={props.onPress}
-      accessibilityRole={choice ? 'radio' : 'button'}
+      role={choice ? 'radio' : 'button'}
       aria-checked={choice ? props.checked : undefined}
     >
       {props.icon ? <TavuIcon name={props.icon} size={24} color={colors.white} /> : null}
