@@ -163,6 +163,7 @@ describe('router for incoming links', () => {
     ['id.tavu.mobile:///login-callback/', true],
     ['id.tavu.mobile://login-callback/extra', false],
     ['id.tavu.mobile://login-callbacks/', false],
+    ['ID.Tavu.Mobile://login-callback/', true],
     ['https://login-callback/', false],
   ])('%s is the sign-in callback: %s', (link, expected) => {
     expect(isLoginCallback(link)).toBe(expected);
