@@ -223,3 +223,11 @@ describe('each post’s state lives in the feed for the life of the list', () =>
     expect(hugsOf('Budi saja')).toBe('Pelukan: 1');
   });
 });
+
+test('the notifications button names itself in a tooltip', async () => {
+  await start(() => ({ status: 200, body: { items: [] } }));
+  const bell = await screen.findByLabelText('Notifikasi');
+  expect(screen.queryByText('Notifikasi')).toBeNull();
+  await fireEvent(bell, 'longPress');
+  expect(await screen.findByText('Notifikasi', {}, { timeout: 2000 })).toBeTruthy();
+});
