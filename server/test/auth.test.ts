@@ -17,6 +17,7 @@ import {
 } from '../src/auth';
 import { GOOGLE_ISSUER, loadOrCreateGoogleKey } from '../src/auth/google';
 import { deliverMail } from '../src/auth/mailbox';
+import { REFRESH_REUSE_INTERVAL_MS } from '../src/auth/sessions';
 import type { AuthSettings } from '../src/auth/settings';
 import { readStackConfig } from '../src/config';
 import type { StackContext } from '../src/context';
@@ -236,6 +237,56 @@ describe('auth answers to bad requests', () => {
         method: 'POST',
         url: '/auth/v1/signup',
         payload: { email: 'not-mail', password: '123456' },
+      },
+      status: 400,
+      message: /invalid format/,
+    },
+    {
+      name: 'sign-up of an address with a NUL',
+      request: {
+        method: 'POST',
+        url: '/auth/v1/signup',
+        payload: { email: 'a\u0000b@x.test', password: '123456' },
+      },
+      status: 400,
+      message: /invalid format/,
+    },
+    {
+      name: 'sign-up of an address with a bell',
+      request: {
+        method: 'POST',
+        url: '/auth/v1/signup',
+        payload: { email: 'a\u0007b@x.test', password: '123456' },
+      },
+      status: 400,
+      message: /invalid format/,
+    },
+    {
+      name: 'sign-up of an address with a DEL',
+      request: {
+        method: 'POST',
+        url: '/auth/v1/signup',
+        payload: { email: 'ab\u007f@x.test', password: '123456' },
+      },
+      status: 400,
+      message: /invalid format/,
+    },
+    {
+      name: 'sign-up of an address with a zero-width space',
+      request: {
+        method: 'POST',
+        url: '/auth/v1/signup',
+        payload: { email: 'ab@x\u200b.test', password: '123456' },
+      },
+      status: 400,
+      message: /invalid format/,
+    },
+    {
+      name: 'sign-up of an address with a line break',
+      request: {
+        method: 'POST',
+        url: '/auth/v1/signup',
+        payload: { email: 'ab@x.test\nBcc: c@x.test', password: '123456' },
       },
       status: 400,
       message: /invalid format/,
@@ -517,10 +568,51 @@ describe('auth flows', () => {
     assert.equal(rotated.user.email, ADA.email);
     assert.equal((await stack.user(rotated.access_token)).statusCode, 200);
 
+    stack.advance(REFRESH_REUSE_INTERVAL_MS + 1);
     assertAuthError(await stack.refresh(first.refresh_token), 400, /Already Used/);
     assertAuthError(await stack.refresh(rotated.refresh_token), 400, /Not Found/);
     assertAuthError(await stack.user(rotated.access_token), 403, /session_id/);
   });
+
+  // A client whose refresh answer was lost presents the same token again.
+  const retries: { name: string; waitMs: number; successorUsed: boolean; same: boolean }[] = [
+    { name: 'at once', waitMs: 0, successorUsed: false, same: true },
+    {
+      name: 'at the end of the interval',
+      waitMs: REFRESH_REUSE_INTERVAL_MS,
+      successorUsed: false,
+      same: true,
+    },
+    {
+      name: 'after the interval',
+      waitMs: REFRESH_REUSE_INTERVAL_MS + 1,
+      successorUsed: false,
+      same: false,
+    },
+    { name: 'after its successor was used', waitMs: 0, successorUsed: true, same: false },
+  ];
+  for (const { name, waitMs, successorUsed, same } of retries) {
+    test(`a used refresh token presented again ${name}: ${same ? 'the same successor' : 'the session ends'}`, async () => {
+      const first = (await stack.signIn(ADA.email, ADA.password)).json();
+      const lost = (await stack.refresh(first.refresh_token)).json();
+      let latest = lost;
+      if (successorUsed) latest = (await stack.refresh(lost.refresh_token)).json();
+      stack.advance(waitMs);
+      const retry = await stack.refresh(first.refresh_token);
+      if (same) {
+        assert.equal(retry.statusCode, 200);
+        assert.equal(retry.json().refresh_token, lost.refresh_token);
+        assert.equal(retry.json().user.id, first.user.id);
+        assert.equal((await stack.user(retry.json().access_token)).statusCode, 200);
+        // The successor goes on working once, like any refresh token.
+        assert.equal((await stack.refresh(lost.refresh_token)).statusCode, 200);
+      } else {
+        assertAuthError(retry, 400, /Already Used/);
+        assertAuthError(await stack.refresh(latest.refresh_token), 400, /Not Found/);
+        assertAuthError(await stack.user(latest.access_token), 403, /session_id/);
+      }
+    });
+  }
 
   const scopes: { scope: string; ended: boolean[] }[] = [
     { scope: 'local', ended: [true, false] },
@@ -895,6 +987,16 @@ describe('ID-token sign-in', () => {
         }),
     },
     { name: 'not a JWT at all', token: async () => 'not-a-token' },
+    {
+      name: 'without an expiry',
+      token: () =>
+        new SignJWT(claims)
+          .setProtectedHeader({ alg: 'HS256' })
+          .setIssuer(GOOGLE_ISSUER)
+          .setAudience(CLIENT_ID)
+          .setSubject('123456789012345678901')
+          .sign(googleKey),
+    },
   ];
   for (const row of refused) {
     test(`an ID token ${row.name} is refused`, async () => {

@@ -356,7 +356,7 @@ export async function authRoutes(auth: FastifyInstance, deps: AuthDeps): Promise
       }
       case 'refresh_token': {
         const body = parseInput(refreshBody, request.body);
-        return json(reply, await refreshSession(ctx, body.refresh_token, now));
+        return json(reply, await refreshSession(ctx, body.refresh_token, deps.now()));
       }
       case 'pkce': {
         const body = parseInput(pkceBody, request.body);

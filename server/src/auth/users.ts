@@ -31,7 +31,10 @@ type IdentityRow = {
 
 export type Metadata = Record<string, unknown>;
 
-const EMAIL = /^[^\s@<>"'`(),;:\\[\]]+@[^\s@<>"'`(),;:\\[\]]+\.[^\s@<>"'`(),;:\\[\]]+$/;
+// No spaces, no control or invisible format characters (a NUL or a zero-width space would make
+// look-alikes of a real address), none of the characters that need quoting.
+const EMAIL =
+  /^[^\s\p{Cc}\p{Cf}@<>"'`(),;:\\[\]]+@[^\s\p{Cc}\p{Cf}@<>"'`(),;:\\[\]]+\.[^\s\p{Cc}\p{Cf}@<>"'`(),;:\\[\]]+$/u;
 export const MIN_PASSWORD_LENGTH = 6;
 export const MAX_PASSWORD_LENGTH = 1024;
 
