@@ -18,6 +18,7 @@ import {
 import { GOOGLE_ISSUER, loadOrCreateGoogleKey } from '../src/auth/google';
 import { deliverMail } from '../src/auth/mailbox';
 import { REFRESH_REUSE_INTERVAL_MS } from '../src/auth/sessions';
+import { MAX_METADATA_BYTES, MAX_METADATA_DEPTH } from '../src/auth/routes';
 import type { AuthSettings } from '../src/auth/settings';
 import { readStackConfig } from '../src/config';
 import type { StackContext } from '../src/context';
@@ -103,6 +104,13 @@ async function makeStack(
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Metadata whose deepest value lies `levels` + 1 levels down (`{ a: { a: … 1 } }`). */
+function nested(levels: number): Record<string, unknown> {
+  let value: unknown = 1;
+  for (let i = 0; i < levels; i++) value = { a: value };
+  return { a: value };
 }
 
 function pkcePair(method: 's256' | 'plain') {
@@ -290,6 +298,41 @@ describe('auth answers to bad requests', () => {
       },
       status: 400,
       message: /invalid format/,
+    },
+    {
+      name: 'sign-up with metadata nested 7,000 levels deep',
+      request: {
+        method: 'POST',
+        url: '/auth/v1/signup',
+        headers: { 'content-type': 'application/json' },
+        payload: `{"email":"d@example.com","password":"123456","data":{"a":${'['.repeat(7000)}${']'.repeat(7000)}}}`,
+      },
+      status: 400,
+      message: /nested too deeply/,
+    },
+    {
+      name: 'sign-up with metadata one level deeper than allowed',
+      request: {
+        method: 'POST',
+        url: '/auth/v1/signup',
+        payload: { email: 'd@example.com', password: '123456', data: nested(MAX_METADATA_DEPTH) },
+      },
+      status: 400,
+      message: /nested too deeply/,
+    },
+    {
+      name: 'sign-up with metadata larger than allowed',
+      request: {
+        method: 'POST',
+        url: '/auth/v1/signup',
+        payload: {
+          email: 'd@example.com',
+          password: '123456',
+          data: { bio: 'x'.repeat(MAX_METADATA_BYTES) },
+        },
+      },
+      status: 400,
+      message: /too large/,
     },
     {
       name: 'sign-up with metadata that is not an object',
@@ -535,28 +578,66 @@ describe('auth flows', () => {
     assert.equal(findAuthUserIdByEmail(stack.ctx, 'CITRA@example.com'), user.id);
   });
 
-  test('signing up again: a confirmed address looks new, an unconfirmed one gets a fresh link', async () => {
-    const before = (await stack.mail()).length;
-    const again = await stack.call({
+  test('metadata as deep as allowed is kept whole', async () => {
+    const data = nested(MAX_METADATA_DEPTH - 1);
+    const answer = await stack.call({
       method: 'POST',
       url: '/auth/v1/signup',
-      payload: { email: ADA.email, password: 'other-password' },
+      payload: { email: 'dalam@example.com', password: 'sandi-dalam', data },
     });
-    assert.equal(again.statusCode, 200);
-    assert.notEqual(again.json().id, findAuthUserIdByEmail(stack.ctx, ADA.email));
-    assert.deepEqual(again.json().identities, []);
-    assert.equal((await stack.mail()).length, before);
-    assert.equal((await stack.signIn(ADA.email, 'other-password')).statusCode, 400);
+    assert.equal(answer.statusCode, 200);
+    assert.deepEqual(answer.json().user_metadata, data);
+  });
 
-    const resend = await stack.call({
-      method: 'POST',
-      url: '/auth/v1/signup',
-      payload: BUDI,
-    });
-    assert.equal(resend.json().id, findAuthUserIdByEmail(stack.ctx, BUDI.email));
-    const mails = await stack.mail();
-    assert.equal(mails.length, before + 1);
-    assert.equal(mails[0].to, BUDI.email);
+  test('signing up a known address, pending or confirmed, answers like a new one and changes nothing', async () => {
+    /** The answer with every value replaced by its type: what a caller could tell apart. */
+    const shape = (value: unknown): unknown =>
+      Array.isArray(value)
+        ? value.map(shape)
+        : value && typeof value === 'object'
+          ? Object.fromEntries(
+              Object.entries(value)
+                .filter(([key]) => key !== 'user_metadata')
+                .map(([key, v]) => [key, shape(v)]),
+            )
+          : typeof value;
+    const intruder = { name: 'Penyusup', username: 'penyusup' };
+    const signUp = (email: string, password: string, data?: Record<string, unknown>) =>
+      stack.call({ method: 'POST', url: '/auth/v1/signup', payload: { email, password, data } });
+
+    const pendingEmail = 'menunggu@example.com';
+    const first = await signUp(pendingEmail, 'sandi-menunggu', { name: 'Menunggu' });
+    const fresh = first.json();
+    const [pendingMail] = await stack.mail();
+    const mailsBefore = (await stack.mail()).length;
+
+    const cases = [
+      { name: 'new', email: 'baru-sekali@example.com', newMail: 1 },
+      { name: 'pending', email: pendingEmail, newMail: 0 },
+      { name: 'confirmed', email: ADA.email, newMail: 0 },
+    ];
+    let mails = mailsBefore;
+    for (const { name, email, newMail } of cases) {
+      const answer = await signUp(email, 'sandi-penyusup', intruder);
+      assert.equal(answer.statusCode, 200, name);
+      const user = answer.json();
+      assert.deepEqual(shape(user), shape(fresh), name);
+      // Only what the caller sent comes back, never what the account holds.
+      assert.deepEqual(user.user_metadata, intruder, name);
+      assert.equal(user.email, email);
+      if (name !== 'new') assert.notEqual(user.id, findAuthUserIdByEmail(stack.ctx, email), name);
+      mails += newMail;
+      assert.equal((await stack.mail()).length, mails, name);
+    }
+
+    // The pending member's first link still confirms their own account, with their own password.
+    const opened = await stack.app.inject({ method: 'GET', url: localPath(pendingMail.link) });
+    assert.equal(opened.statusCode, 200);
+    assert.equal((await stack.signIn(pendingEmail, 'sandi-penyusup')).statusCode, 400);
+    const session = await stack.signIn(pendingEmail, 'sandi-menunggu');
+    assert.equal(session.statusCode, 200);
+    assert.deepEqual(session.json().user.user_metadata, { name: 'Menunggu' });
+    assert.equal((await stack.signIn(ADA.email, 'sandi-penyusup')).statusCode, 400);
   });
 
   test('a refresh token works once; reusing one ends the whole session', async () => {
