@@ -17,8 +17,8 @@ import {
 } from '../src/auth';
 import { GOOGLE_ISSUER, loadOrCreateGoogleKey } from '../src/auth/google';
 import { deliverMail } from '../src/auth/mailbox';
-import { REFRESH_REUSE_INTERVAL_MS } from '../src/auth/sessions';
 import { MAX_METADATA_BYTES, MAX_METADATA_DEPTH } from '../src/auth/routes';
+import { REFRESH_REUSE_INTERVAL_MS } from '../src/auth/sessions';
 import type { AuthSettings } from '../src/auth/settings';
 import { readStackConfig } from '../src/config';
 import type { StackContext } from '../src/context';
@@ -64,13 +64,17 @@ async function makeStack(
   createAuthUser(ctx, { ...ADA, metadata: { name: 'Ada' }, confirmed: true });
   createAuthUser(ctx, { ...BUDI, metadata: { name: 'Budi' }, confirmed: false });
 
+  // As a browser on this machine sends it; the development facilities look at it.
+  const host = new URL(ctx.apiOrigin).host;
+  const dev = (opts: InjectOptions) => app.inject({ ...opts, headers: { host, ...opts.headers } });
   const call = (opts: InjectOptions) =>
-    app.inject({ ...opts, headers: { apikey: KEY, ...opts.headers } });
+    app.inject({ ...opts, headers: { host, apikey: KEY, ...opts.headers } });
   return {
     app,
     ctx,
     dataDir,
     call,
+    dev,
     advance: (ms: number) => {
       clock += ms;
     },
@@ -93,7 +97,7 @@ async function makeStack(
         headers: { authorization: `Bearer ${accessToken}` },
       }),
     mail: async () =>
-      (await app.inject({ method: 'GET', url: '/dev/mail.json' })).json().items as {
+      (await dev({ method: 'GET', url: '/dev/mail.json' })).json().items as {
         to: string;
         kind: string;
         link: string;
@@ -940,9 +944,8 @@ describe('rate limits', () => {
         assert.equal((await stack.signIn(email, 'x')).statusCode, 400);
       }
       assertAuthError(await stack.signIn('d@example.com', 'x'), 429, /rate limit/);
-      const idToken = (
-        await stack.app.inject({ method: 'POST', url: '/dev/google/id-token' })
-      ).json().idToken;
+      const idToken = (await stack.dev({ method: 'POST', url: '/dev/google/id-token' })).json()
+        .idToken;
       const google = await stack.call({
         method: 'POST',
         url: '/auth/v1/token?grant_type=id_token',
@@ -997,7 +1000,7 @@ describe('ID-token sign-in', () => {
     });
 
   const facility = async (payload?: Record<string, unknown>) =>
-    (await stack.app.inject({ method: 'POST', url: '/dev/google/id-token', payload })).json()
+    (await stack.dev({ method: 'POST', url: '/dev/google/id-token', payload })).json()
       .idToken as string;
 
   test('the first sign-in creates a confirmed member named by the token; later ones find them', async () => {
@@ -1120,7 +1123,7 @@ describe('development pages and keys', () => {
         'http://h/"><script>1</script>',
         now,
       );
-      const page = await stack.app.inject({ method: 'GET', url: '/dev/mail' });
+      const page = await stack.dev({ method: 'GET', url: '/dev/mail' });
       assert.match(String(page.headers['content-type']), /text\/html/);
       assert.doesNotMatch(page.body, /<script>|<b>x/);
       assert.ok(page.body.indexOf('&#60;b&#62;x') < page.body.indexOf('first@example.com'));

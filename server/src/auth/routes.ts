@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import type { StackContext } from '../context';
+import { requireDevHost } from '../dev/host-guard';
 import { hashPassword, unknownUserHash, verifyPassword } from './crypto';
 import {
   API_VERSION,
@@ -373,6 +374,8 @@ export async function authRoutes(auth: FastifyInstance, deps: AuthDeps): Promise
       }
       case 'id_token': {
         const body = parseInput(idTokenBody, request.body);
+        // Anyone who reaches the stack can mint these tokens: only this machine may use them.
+        requireDevHost(request, ctx);
         if (body.provider !== 'google') {
           throw new AuthHttpError(400, 'validation_failed', 'Only provider google is supported');
         }
