@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { InjectOptions } from 'fastify';
 
 import { buildStack, type Stack } from '../src/app';
-import type { StackConfig } from '../src/config';
+import { DEFAULT_MEMBER_LIMITS, type StackConfig } from '../src/config';
 import { signAccessToken } from '../src/keys';
 import { encodePng } from '../src/seed/png';
 
@@ -67,6 +67,7 @@ export function testConfig(dataDir: string, overrides: Partial<StackConfig> = {}
     appOrigins: [APP_ORIGIN],
     appSchemes: ['id.tavu.mobile'],
     devHosts: [],
+    limits: DEFAULT_MEMBER_LIMITS,
     ...overrides,
   };
 }

@@ -4,6 +4,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { z } from 'zod';
 
 import { endedSessions } from '../auth/ended-sessions';
+import { RateLimiter } from '../auth/rate-limit';
 import type { StackContext } from '../context';
 import type { Db } from '../db';
 import { type AccessClaims, verifyAccessToken } from '../keys';
@@ -100,6 +101,27 @@ export function requireMember(deps: ApiDeps) {
     }
     if (!profiles.exists.get(claims.sub)) ensureProfile(deps.ctx.db, claims, isoNow(deps));
     request.viewerId = claims.sub;
+  };
+}
+
+const WRITE_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
+/**
+ * Per-member limit on writes: far above what a person does in the app, low enough that one
+ * account cannot flood the stack. Runs after `requireMember`.
+ */
+export function limitWrites(deps: ApiDeps) {
+  const limiter = new RateLimiter(deps.now);
+  const window = { max: deps.ctx.config.limits.writesPerMinute, windowMs: 60_000 };
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!WRITE_METHODS.has(request.method)) return;
+    const outcome = limiter.take([[request.viewerId, window]]);
+    if (!outcome.ok) {
+      return reply
+        .code(429)
+        .header('retry-after', String(Math.max(1, Math.ceil(outcome.retryAfterMs / 1000))))
+        .send({ message: 'Terlalu banyak permintaan. Tunggu sebentar, lalu coba lagi.' });
+    }
   };
 }
 
