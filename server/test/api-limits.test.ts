@@ -123,4 +123,4 @@ describe('writes per member', () => {
       t.advance(60_000);
       assert.equal((await step()).status, 201);
     }));
-
+});
