@@ -6,6 +6,8 @@ import { z } from 'zod';
 import { type ApiDeps, HttpError, idParam, isoNow, newId, notFound, parse } from '../api/http';
 import {
   canViewMedia,
+  type DetectedImageType,
+  EXTENSIONS,
   getMedia,
   IMAGE_TYPES,
   MAX_MEDIA_BYTES,
@@ -89,11 +91,17 @@ export function registerMediaRoutes(app: FastifyInstance, deps: ApiDeps): void {
     } catch {
       throw notFound('Media tidak ditemukan.');
     }
+    const type = (row.content_type ?? '') as DetectedImageType;
+    const extension = EXTENSIONS[type] ?? 'bin';
+    // Served as the image it was found to be, in a sandbox: even a file that also parses as
+    // markup or script can never run as a page of this origin.
     return reply
-      .header('content-type', row.content_type ?? 'application/octet-stream')
+      .header('content-type', EXTENSIONS[type] ? type : 'application/octet-stream')
       .header('content-length', size)
       .header('cache-control', 'private, max-age=300')
       .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', "default-src 'none'; sandbox")
+      .header('content-disposition', `inline; filename="${id}.${extension}"`)
       .send(fs.createReadStream(file));
   });
 }
