@@ -365,7 +365,15 @@ export async function authRoutes(auth: FastifyInstance, deps: AuthDeps): Promise
       }
       case 'refresh_token': {
         const body = parseInput(refreshBody, request.body);
-        return json(reply, await refreshSession(ctx, body.refresh_token, deps.now()));
+        return json(
+          reply,
+          await refreshSession(
+            ctx,
+            body.refresh_token,
+            deps.now(),
+            settings.refreshReuseIntervalMs,
+          ),
+        );
       }
       case 'pkce': {
         const body = parseInput(pkceBody, request.body);

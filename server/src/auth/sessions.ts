@@ -5,6 +5,7 @@ import { ACCESS_TOKEN_SECONDS, signAccessToken, verifyAccessToken } from '../key
 import { digest, randomToken } from './crypto';
 import { endedSessions } from './ended-sessions';
 import { AuthHttpError } from './errors';
+import { DEFAULT_REFRESH_REUSE_INTERVAL_MS } from './settings';
 import { findUserById, parseMetadata, userJson, type UserRow } from './users';
 
 type RefreshRow = {
@@ -22,7 +23,7 @@ type RefreshRow = {
  * service allows: the answer of a refresh can be lost (a dropped connection, a crash), and the
  * client then retries with the token it still holds.
  */
-export const REFRESH_REUSE_INTERVAL_MS = 10_000;
+export const REFRESH_REUSE_INTERVAL_MS = DEFAULT_REFRESH_REUSE_INTERVAL_MS;
 
 function storeRefreshToken(ctx: StackContext, sessionId: string, now: string): string {
   const token = randomToken();
@@ -99,7 +100,12 @@ export async function startSession(ctx: StackContext, userId: string, now: strin
  * back within the reuse interval while its successor is still unused, which is a client retrying
  * after a lost answer: it gets the same successor again.
  */
-export async function refreshSession(ctx: StackContext, token: string, nowMs: number) {
+export async function refreshSession(
+  ctx: StackContext,
+  token: string,
+  nowMs: number,
+  reuseIntervalMs = REFRESH_REUSE_INTERVAL_MS,
+) {
   const now = new Date(nowMs).toISOString();
   const db = ctx.db;
   const outcome = db.transaction(() => {
@@ -115,7 +121,7 @@ export async function refreshSession(ctx: StackContext, token: string, nowMs: nu
     if (row.used) {
       const retry =
         row.used_ms !== null &&
-        nowMs - row.used_ms <= REFRESH_REUSE_INTERVAL_MS &&
+        nowMs - row.used_ms <= reuseIntervalMs &&
         row.successor_sealed !== null &&
         db
           .prepare('SELECT 1 FROM auth_refresh_tokens WHERE token_hash = ? AND used = 0')
