@@ -13,8 +13,10 @@ import { go } from '@/core/navigation';
 import type { Override } from '@/core/providers';
 import { ProviderScope, useContainer } from '@/core/providers';
 import { startTavu } from '@/core/startup';
+import { PasswordRecoveryPrompt } from '@/features/account/PasswordRecoveryPrompt';
 import { feedProvider } from '@/features/feed/feedController';
 
+import { ErrorBoundary } from './ErrorBoundary';
 import { paperIcon } from './icons';
 import { colors, tavuTheme } from './theme';
 
@@ -62,9 +64,14 @@ export function AppRoot(props: { overrides?: readonly Override[] }) {
               title: 'TAVU',
               contentStyle: { backgroundColor: colors.black },
             }}
-            screenLayout={({ children, route }) => <Gate routeName={route.name}>{children}</Gate>}
+            screenLayout={({ children, route }) => (
+              <Gate routeName={route.name}>
+                <ErrorBoundary onHome={() => go('/feed')}>{children}</ErrorBoundary>
+              </Gate>
+            )}
           />
           <AccessRule />
+          <PasswordRecoveryPrompt />
         </PaperProvider>
       </SafeAreaProvider>
     </ProviderScope>
@@ -75,7 +82,10 @@ export function AppRoot(props: { overrides?: readonly Override[] }) {
 export function TavuApp() {
   const [ready, setReady] = useState(false);
   useEffect(() => {
-    void startTavu().then(() => setReady(true));
+    // Start-up reads only the device; should even that fail, the app opens signed out.
+    void startTavu()
+      .catch(() => undefined)
+      .then(() => setReady(true));
   }, []);
   if (!ready) return <View style={styles.blank} />;
   return <AppRoot />;

@@ -89,6 +89,12 @@ const ICONS: Record<string, Draw> = {
   ),
   close: (c) => <Path d="M6 6l12 12M18 6 6 18" {...stroke(c)} />,
   plus: (c) => <Path d="M12 5v14M5 12h14" {...stroke(c)} />,
+  'plus-circle-outline': (c) => (
+    <>
+      <Circle cx={12} cy={12} r={8.5} {...stroke(c)} />
+      <Path d="M12 8v8M8 12h8" {...stroke(c)} />
+    </>
+  ),
   check: (c) => <Path d="m5 12.5 4.5 4.5L19 7" {...stroke(c)} />,
   'chevron-left': (c) => <Path d="m15 5-7 7 7 7" {...stroke(c)} />,
   'chevron-right': (c) => <Path d="m9 5 7 7-7 7" {...stroke(c)} />,
@@ -101,12 +107,36 @@ const ICONS: Record<string, Draw> = {
       <Path d="M4 10h16M8 3v4M16 3v4" {...stroke(c)} />
     </>
   ),
+  lock: (c) => (
+    <>
+      <Rect x={5} y={11} width={14} height={9} rx={2} {...stroke(c)} />
+      <Path d="M8 11V8a4 4 0 0 1 8 0v3" {...stroke(c)} />
+    </>
+  ),
   pencil: (c) => <Path d="m5 19 1-4L16 5l3 3L9 18zM14 7l3 3" {...stroke(c)} />,
   'dots-vertical': (c) => (
     <>
       <Circle cx={12} cy={5.5} r={1.2} fill={c} />
       <Circle cx={12} cy={12} r={1.2} fill={c} />
       <Circle cx={12} cy={18.5} r={1.2} fill={c} />
+    </>
+  ),
+  cog: (c) => (
+    <>
+      <Circle cx={12} cy={12} r={3} {...stroke(c)} />
+      <Path
+        d="M12 3v2.5M12 18.5V21M3 12h2.5M18.5 12H21M5.6 5.6l1.8 1.8M16.6 16.6l1.8 1.8M5.6 18.4l1.8-1.8M16.6 7.4l1.8-1.8"
+        {...stroke(c)}
+      />
+    </>
+  ),
+  earth: (c) => (
+    <>
+      <Circle cx={12} cy={12} r={8.5} {...stroke(c)} />
+      <Path
+        d="M3.5 12h17M12 3.5c2.5 2.4 3.6 5.2 3.6 8.5s-1.1 6.1-3.6 8.5M12 3.5C9.5 5.9 8.4 8.7 8.4 12s1.1 6.1 3.6 8.5"
+        {...stroke(c)}
+      />
     </>
   ),
   google: (c) => (

@@ -1,0 +1,40 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { tr, useLanguage } from '@/core/appLocale';
+import { colors } from '@/ui/theme';
+import { TopBar } from '@/ui/TopBar';
+
+/** A record exactly as the API sent it; the tools read only a few of its members. */
+export type JsonObject = Record<string, unknown>;
+
+export function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The `items` list of an answer; anything else is a failed load. */
+export function itemsOf(data: unknown): unknown[] {
+  const items = isObject(data) ? data.items : undefined;
+  if (!Array.isArray(items)) throw new Error('answer without a list of items');
+  return items;
+}
+
+export function textOf(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+/** A tool screen outside the main frame: the top bar with its title and back, then the body. */
+export function PlainToolScreen({ title, children }: { title: string; children: ReactNode }) {
+  useLanguage();
+  return (
+    <View style={styles.screen}>
+      <TopBar title={tr(title)} />
+      <View style={styles.body}>{children}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  body: { flex: 1 },
+});
