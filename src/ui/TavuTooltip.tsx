@@ -30,27 +30,36 @@ function chain<A extends unknown[]>(own: ((...args: A) => void) | undefined, add
 /**
  * A short label shown beside a control: on hover and keyboard focus on the web, on a long press
  * on a phone; Escape hides it. Unlike the toolkit's tooltip it adds no focusable element of its
- * own around the control, so each control is one Tab stop, and the label is hidden from screen
- * readers since the control already speaks it.
+ * own around the control, so each control is one Tab stop.
  */
 export function TavuTooltip(props: { title: string; children: ReactElement<TooltipTarget> }) {
   const [box, setBox] = useState<View | null>(null);
   const window = useWindowDimensions();
+  const [shown, setShown] = useState(false);
   const [anchor, setAnchor] = useState<Anchor | null>(null);
   const [tipWidth, setTipWidth] = useState(0);
 
-  const show = () =>
+  // Shown at once and placed once the control is measured.
+  const show = () => {
+    setShown(true);
     box?.measureInWindow((x, y, width, height) => setAnchor({ x, y, width, height }));
-  const hide = () => setAnchor(null);
+  };
+  const hide = () => {
+    setShown(false);
+    setAnchor(null);
+  };
 
   useEffect(() => {
-    if (anchor === null || Platform.OS !== 'web') return;
+    if (!shown || Platform.OS !== 'web') return;
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') setAnchor(null);
+      if (event.key === 'Escape') {
+        setShown(false);
+        setAnchor(null);
+      }
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
-  }, [anchor]);
+  }, [shown]);
 
   const own = props.children.props;
   const handlers: TooltipTarget =
@@ -78,13 +87,12 @@ export function TavuTooltip(props: { title: string; children: ReactElement<Toolt
       <View ref={setBox} collapsable={false}>
         {cloneElement(props.children, handlers)}
       </View>
-      {anchor !== null && (
+      {shown && (
         <Portal>
           <View
-            aria-hidden
             pointerEvents="none"
             onLayout={(event: LayoutChangeEvent) => setTipWidth(event.nativeEvent.layout.width)}
-            style={[styles.tip, { top, left, opacity: tipWidth > 0 ? 1 : 0 }]}
+            style={[styles.tip, { top, left, opacity: anchor !== null && tipWidth > 0 ? 1 : 0 }]}
           >
             <Text style={styles.text}>{props.title}</Text>
           </View>

@@ -154,24 +154,28 @@ export function AccountSettingsScreen() {
             {tr('Simpan profil')}
           </Button>
           <Divider style={styles.divider} />
-          <Pressable
-            style={styles.switchRow}
-            onPress={() => void setQuiet(!quiet)}
-            role="switch"
-            aria-checked={quiet}
-            accessibilityLabel={tr('Hari ini aku ingin yang ringan')}
-            accessibilityHint={tr('Kurangi animasi dan autoplay; SOS tetap tersedia.')}
-          >
-            <View style={styles.rowText}>
-              <Text style={styles.rowTitle}>{tr('Hari ini aku ingin yang ringan')}</Text>
-              <Text style={styles.rowSubtitle}>
-                {tr('Kurangi animasi dan autoplay; SOS tetap tersedia.')}
+          {/* The explanation sits beside the switch, not inside it: the switch's spoken name is
+              its visible title, as voice control expects; the explanation is its hint. */}
+          <View>
+            <Pressable
+              style={styles.switchRow}
+              onPress={() => void setQuiet(!quiet)}
+              role="switch"
+              aria-checked={quiet}
+              accessibilityLabel={tr('Hari ini aku ingin yang ringan')}
+              accessibilityHint={tr('Kurangi animasi dan autoplay; SOS tetap tersedia.')}
+            >
+              <Text style={[styles.rowTitle, styles.rowText]}>
+                {tr('Hari ini aku ingin yang ringan')}
               </Text>
-            </View>
-            <View style={[styles.track, quiet && styles.trackOn]}>
-              <View style={[styles.thumb, quiet && styles.thumbOn]} />
-            </View>
-          </Pressable>
+              <View style={[styles.track, quiet && styles.trackOn]}>
+                <View style={[styles.thumb, quiet && styles.thumbOn]} />
+              </View>
+            </Pressable>
+            <Text style={styles.rowSubtitle} aria-hidden>
+              {tr('Kurangi animasi dan autoplay; SOS tetap tersedia.')}
+            </Text>
+          </View>
           <Pressable
             style={styles.row}
             onPress={() => push('/circles')}
