@@ -1,11 +1,9 @@
 import type { Page } from '@playwright/test';
 
-import { BIMA, card, chooseLanguage, expect, expectAccessible, signIn, test } from './helpers';
+import { chooseLanguage, expect, expectAccessible, newMember, signIn, test } from './helpers';
 
 // Every screen and every dialog of the app, in both languages, through axe-core. A screen added
 // to the route table joins the walk through ROUTES.
-
-const HUGS_ONLY = 'Hari ini berat. Aku tidak butuh saran, cukup pelukan saja.';
 
 /** The signed-in routes that open straight from their path. */
 const ROUTES = [
@@ -51,13 +49,17 @@ for (const language of ['id', 'en'] as const) {
     });
 
     test('the feed, its dialogs, the thread and every signed-in screen', async ({ page }) => {
-      await signIn(page, BIMA);
+      // A member of its own: the demo members' sign-ins are counted, and others use them.
+      await signIn(page, await newMember('Rani Walk'));
       await expect(page).toHaveURL(/\/feed$/);
-      await expect(page.getByText(HUGS_ONLY)).toBeVisible();
+      await expect(
+        page.getByRole('button', { name: /^(Pelukan|Hug): \d+$/ }).first(),
+      ).toBeVisible();
       await expectAccessible(page, `feed (${language})`);
 
-      await card(page, HUGS_ONLY)
+      await page
         .getByRole('button', { name: /^(Opsi TAVU|TAVU options)$/ })
+        .first()
         .click();
       await expect(page.getByRole('menu')).toBeVisible();
       await expectAccessible(page, `post menu (${language})`);
@@ -71,8 +73,9 @@ for (const language of ['id', 'en'] as const) {
       await expectAccessible(page, `story viewer (${language})`);
       await page.getByRole('button', { name: /^(Tutup|Close)$/ }).click();
 
-      await card(page, /^Pagi ini aku bangun lebih awal/)
+      await page
         .getByRole('button', { name: /^(Balasan|Replies): \d+$/ })
+        .first()
         .click();
       await expect(page).toHaveURL(/\/post\?id=/);
       await expect(page.getByText(/^(Thread TAVU|TAVU thread)$/)).toBeVisible();

@@ -8,6 +8,7 @@ import {
   DEWI,
   expect,
   expectAccessible,
+  scrollUntil,
   signIn,
   test,
 } from './helpers';
@@ -20,7 +21,7 @@ const GRIEF = /^Sudah setahun sejak nenek pergi/;
 async function toFeed(page: Page, member: { email: string; password: string }) {
   await signIn(page, member);
   await expect(page).toHaveURL(/\/feed$/);
-  await expect(page.getByText(HUGS_ONLY)).toBeVisible();
+  await expect(await scrollUntil(page, page.getByText(HUGS_ONLY))).toBeVisible();
   await expectAccessible(page, 'feed');
 }
 
@@ -38,12 +39,14 @@ test('the seeded feed shows images through the bearer-token element; a hug survi
   await hug.click();
   await expect(hug).toHaveAttribute('aria-label', `Pelukan: ${before + 1}`);
   await page.reload();
+  await scrollUntil(page, page.getByText(HUGS_ONLY));
   const again = card(page, HUGS_ONLY).getByRole('button', { name: /^Pelukan: \d+$/ });
   await expect(again).toHaveAttribute('aria-label', `Pelukan: ${before + 1}`);
   await again.click();
   // The record already counts this hug, and a card never shows less than its record.
   await expect(again).toHaveAttribute('aria-label', `Pelukan: ${before + 1}`);
   await page.reload();
+  await scrollUntil(page, page.getByText(HUGS_ONLY));
   await expect(
     card(page, HUGS_ONLY).getByRole('button', { name: /^Pelukan: \d+$/ }),
   ).toHaveAttribute('aria-label', `Pelukan: ${before}`);
@@ -55,7 +58,7 @@ test('"Mengikuti" loads the following feed; a content-warned post opens on a tap
   page,
 }) => {
   await toFeed(page, CITRA);
-  await page.getByText('Ketuk untuk melihat').first().click();
+  await (await scrollUntil(page, page.getByText('Ketuk untuk melihat'))).first().click();
   await expect(page.getByText(GRIEF)).toBeVisible();
   const following = page.waitForRequest((r) => r.url().includes('/v1/feed?scope=following'));
   await page.getByRole('button', { name: 'Mengikuti' }).click();
@@ -67,7 +70,9 @@ test('"Mengikuti" loads the following feed; a content-warned post opens on a tap
 
 test('a thread takes a text reply and an image reply', async ({ page }) => {
   await toFeed(page, DEWI);
-  await card(page, SKY)
+  await (
+    await scrollUntil(page, card(page, SKY))
+  )
     .getByRole('button', { name: /^Balasan: \d+$/ })
     .click();
   await expect(page).toHaveURL(/\/post\?id=/);
@@ -118,11 +123,15 @@ test('blocking an author takes the card away, also after a reload', async ({ pag
   await page.getByRole('button', { name: 'Mulai menggunakan TAVU' }).click();
   await expect(page).toHaveURL(/\/feed$/);
 
-  await card(page, HUGS_ONLY).getByRole('button', { name: 'Opsi TAVU' }).click();
+  await (
+    await scrollUntil(page, card(page, HUGS_ONLY))
+  )
+    .getByRole('button', { name: 'Opsi TAVU' })
+    .click();
   await page.getByText('Blokir akun').click();
   await expect(page.getByText(HUGS_ONLY)).toHaveCount(0);
   await page.reload();
-  await expect(page.getByText(SKY)).toBeVisible();
+  await expect(await scrollUntil(page, page.getByText(SKY))).toBeVisible();
   await expect(page.getByText(HUGS_ONLY)).toHaveCount(0);
 });
 
@@ -137,6 +146,6 @@ test('the feed reads in English', async ({ page }) => {
     await expect(page.getByText(text, { exact: true }).first()).toBeVisible();
   }
   await expect(card(page, HUGS_ONLY).getByRole('button', { name: /^Hug: \d+$/ })).toBeVisible();
-  await expect(page.getByText('Tap to view').first()).toBeVisible();
+  await expect((await scrollUntil(page, page.getByText('Tap to view'))).first()).toBeVisible();
   await expectAccessible(page, 'feed in English');
 });

@@ -1,5 +1,5 @@
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test as base } from '@playwright/test';
 
 import { DEVELOPMENT_PUBLISHABLE_KEY } from '../server/src/auth/settings';
@@ -117,6 +117,20 @@ export function card(page: Page, text: string | RegExp) {
     .filter({ has: page.getByText(text) })
     .filter({ has: page.getByRole('button', { name: /^(Pelukan|Hug): \d+$/ }) })
     .last();
+}
+
+/**
+ * Scrolls the feed down (which loads its further pages) until the locator finds something:
+ * other journeys publish at the same time, so a seeded post is not always on the first page.
+ */
+export async function scrollUntil(page: Page, target: Locator) {
+  for (let i = 0; i < 20 && (await target.count()) === 0; i++) {
+    await page.mouse.move(200, 500);
+    await page.mouse.wheel(0, 3000);
+    await page.waitForTimeout(250);
+  }
+  await target.first().scrollIntoViewIfNeeded();
+  return target;
 }
 
 /** The number a chip shows, read from its accessibility label ("Pelukan: 3"). */
