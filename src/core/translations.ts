@@ -305,6 +305,9 @@ const ENTRIES: readonly (readonly [string, string])[] = [
   ['Rayakan hal kecil ini', 'Celebrate this small thing'],
   ['Cukup kirim pelukan', 'Just send a hug'],
   ['Memuat…', 'Loading…'],
+  ['Muat ulang', 'Refresh'],
+  ['Disetujui', 'Approved'],
+  ['Buat sesi', 'Create a session'],
 ];
 
 // Built once at load: `tr` runs on every rebuild of every visible text.
