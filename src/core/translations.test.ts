@@ -1,8 +1,8 @@
 import { TRANSLATIONS } from './translations';
 
 describe('TRANSLATIONS', () => {
-  test('holds 228 entries', () => {
-    expect(TRANSLATIONS.size).toBe(228);
+  test('holds 242 entries', () => {
+    expect(TRANSLATIONS.size).toBe(242);
   });
 
   test.each<[string, string]>([
