@@ -1,9 +1,12 @@
 import type { AuthChangeEvent } from '@supabase/auth-js';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type * as ExpoLinking from 'expo-linking';
+import { Text } from 'react-native';
 
 import type { Reply } from '../../test/fakeServer';
 import { FakeServer, fakeSession } from '../../test/fakeServer';
-import { adoptTestAuth, TEST_STORAGE_KEY } from '../../test/render';
+import { adoptTestAuth, renderApp, TEST_STORAGE_KEY, testOverrides } from '../../test/render';
+import { LoginScreen } from '../features/account/LoginScreen';
 import { completeSignInsFromAppLinks, loginCallbackHandler } from './appLinks';
 import { Auth } from './auth';
 import { codeVerifierKey, isLoginCallback, redirectSystemPath } from './loginCallback';
@@ -163,8 +166,67 @@ describe('router for incoming links', () => {
     ['id.tavu.mobile:///login-callback/', true],
     ['id.tavu.mobile://login-callback/extra', false],
     ['id.tavu.mobile://login-callbacks/', false],
+    ['ID.Tavu.Mobile://login-callback/', true],
     ['https://login-callback/', false],
   ])('%s is the sign-in callback: %s', (link, expected) => {
     expect(isLoginCallback(link)).toBe(expected);
+  });
+});
+
+describe('a recovery link on Android', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  test('opens the new-password form once, however often the link arrives', async () => {
+    const server = new FakeServer()
+      .on('POST', '/auth/v1/recover', { status: 200, body: {} })
+      .on('POST', '/auth/v1/token', { status: 200, body: fakeSession() })
+      .on('PUT', '/auth/v1/user', { status: 200, body: fakeSession().user });
+    const { client, memory } = await adoptTestAuth(server);
+    const listeners: ((event: { url: string }) => void)[] = [];
+    const Linking = jest.requireMock<typeof ExpoLinking>('expo-linking');
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(null);
+    jest.spyOn(Linking, 'addEventListener').mockImplementation((_type, listener) => {
+      listeners.push(listener as (event: { url: string }) => void);
+      return { remove: () => {} } as ReturnType<typeof Linking.addEventListener>;
+    });
+    completeSignInsFromAppLinks({
+      client,
+      hasCodeVerifier: async () => memory.has(codeVerifierKey(TEST_STORAGE_KEY)),
+    });
+    const Onboarding = () => <Text>onboarding screen</Text>;
+    await renderApp({
+      routes: { login: LoginScreen, onboarding: Onboarding },
+      initialUrl: '/login',
+      overrides: testOverrides(server),
+    });
+
+    // The member asks for the mail on the sign-in screen, then opens its link.
+    await fireEvent.changeText(screen.getByLabelText('Email'), 'budi@tavu.test');
+    await fireEvent.press(screen.getByText('Lupa kata sandi'));
+    expect(
+      await screen.findByText('Tautan pemulihan telah dikirim jika email terdaftar.'),
+    ).toBeTruthy();
+    const link = `${CALLBACK}?code=mailed-code`;
+    await act(async () => {
+      listeners.forEach((listener) => listener({ url: link }));
+      listeners.forEach((listener) => listener({ url: link }));
+    });
+    expect(await screen.findByText('Buat kata sandi baru')).toBeTruthy();
+
+    await fireEvent.changeText(screen.getByLabelText('Kata sandi baru'), 'pelan-pelan');
+    await fireEvent.changeText(screen.getByLabelText('Ulangi kata sandi baru'), 'pelan-pelan');
+    await fireEvent.press(screen.getByRole('button', { name: 'Simpan kata sandi' }));
+    expect(await screen.findByText('Kata sandi baru tersimpan.')).toBeTruthy();
+    expect(server.seen('PUT', '/auth/v1/user').map((r) => r.body)).toEqual([
+      expect.objectContaining({ password: 'pelan-pelan' }),
+    ]);
+    await fireEvent.press(screen.getByRole('button', { name: 'Tutup' }));
+    await waitFor(() => expect(screen.queryByText('Buat kata sandi baru')).toBeNull());
+
+    // The same link once more (the member taps it again): nothing is exchanged, no form.
+    await act(async () => listeners.forEach((listener) => listener({ url: link })));
+    expect(pkceExchanges(server)).toHaveLength(1);
+    expect(screen.queryByText('Buat kata sandi baru')).toBeNull();
+    await waitFor(() => expect(screen.getByText('onboarding screen')).toBeTruthy());
   });
 });
