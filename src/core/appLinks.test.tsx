@@ -125,26 +125,85 @@ describe('login callback links', () => {
   });
 });
 
+/**
+ * The device's links as expo-linking hands them over: `initial` opened the app, `send` delivers a
+ * link event to every listener. The module object itself is spied on, as the code reads it.
+ */
+function deviceLinks(initial: string | null) {
+  const listeners: ((event: { url: string }) => void)[] = [];
+  const Linking = jest.requireMock<typeof ExpoLinking>('expo-linking');
+  jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(initial);
+  jest.spyOn(Linking, 'addEventListener').mockImplementation((_type, listener) => {
+    listeners.push(listener as (event: { url: string }) => void);
+    return { remove: () => {} } as ReturnType<typeof Linking.addEventListener>;
+  });
+  return {
+    listeners,
+    send: (url: string) => listeners.forEach((listener) => listener({ url })),
+  };
+}
+
 describe('app link delivery', () => {
   afterEach(() => jest.restoreAllMocks());
 
   test('the initial link and the same link as an event give one exchange', async () => {
     const { server, client, hasCodeVerifier } = await setup();
     const link = `${CALLBACK}?code=cold-start`;
-    const listeners: ((event: { url: string }) => void)[] = [];
-    // The module object itself, as the code under test reads it at each call.
-    const Linking = jest.requireMock<typeof ExpoLinking>('expo-linking');
-    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(link);
-    jest.spyOn(Linking, 'addEventListener').mockImplementation((_type, listener) => {
-      listeners.push(listener as (event: { url: string }) => void);
-      return { remove: () => {} } as ReturnType<typeof Linking.addEventListener>;
-    });
+    const links = deviceLinks(link);
     completeSignInsFromAppLinks({ client, hasCodeVerifier });
-    expect(listeners).toHaveLength(1);
-    listeners[0]({ url: link });
+    expect(links.listeners).toHaveLength(1);
+    links.send(link);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(pkceExchanges(server)).toHaveLength(1);
     expect(Auth.session).not.toBeNull();
+  });
+
+  test('a recovery link opens the new-password form once, however often it arrives', async () => {
+    const server = new FakeServer()
+      .on('POST', '/auth/v1/recover', { status: 200, body: {} })
+      .on('POST', '/auth/v1/token', { status: 200, body: fakeSession() })
+      .on('PUT', '/auth/v1/user', { status: 200, body: fakeSession().user });
+    const { client, memory } = await adoptTestAuth(server);
+    const links = deviceLinks(null);
+    completeSignInsFromAppLinks({
+      client,
+      hasCodeVerifier: async () => memory.has(codeVerifierKey(TEST_STORAGE_KEY)),
+    });
+    const Onboarding = () => <Text>onboarding screen</Text>;
+    await renderApp({
+      routes: { login: LoginScreen, onboarding: Onboarding },
+      initialUrl: '/login',
+      overrides: testOverrides(server),
+    });
+
+    // The member asks for the mail on the sign-in screen, then opens its link.
+    await fireEvent.changeText(screen.getByLabelText('Email'), 'budi@tavu.test');
+    await fireEvent.press(screen.getByText('Lupa kata sandi'));
+    expect(
+      await screen.findByText('Tautan pemulihan telah dikirim jika email terdaftar.'),
+    ).toBeTruthy();
+    const link = `${CALLBACK}?code=mailed-code`;
+    await act(async () => {
+      links.send(link);
+      links.send(link);
+    });
+    expect(await screen.findByText('Buat kata sandi baru')).toBeTruthy();
+
+    await fireEvent.changeText(screen.getByLabelText('Kata sandi baru'), 'pelan-pelan');
+    await fireEvent.changeText(screen.getByLabelText('Ulangi kata sandi baru'), 'pelan-pelan');
+    await fireEvent.press(screen.getByRole('button', { name: 'Simpan kata sandi' }));
+    expect(await screen.findByText('Kata sandi baru tersimpan.')).toBeTruthy();
+    expect(server.seen('PUT', '/auth/v1/user').map((r) => r.body)).toEqual([
+      expect.objectContaining({ password: 'pelan-pelan' }),
+    ]);
+    await fireEvent.press(screen.getByRole('button', { name: 'Tutup' }));
+    await waitFor(() => expect(screen.queryByText('Buat kata sandi baru')).toBeNull());
+
+    // The same link once more (the member taps it again): nothing is exchanged, no form.
+    await act(async () => links.send(link));
+    expect(pkceExchanges(server)).toHaveLength(1);
+    expect(screen.queryByText('Buat kata sandi baru')).toBeNull();
+    await waitFor(() => expect(screen.getByText('onboarding screen')).toBeTruthy());
   });
 });
 
@@ -170,63 +229,5 @@ describe('router for incoming links', () => {
     ['https://login-callback/', false],
   ])('%s is the sign-in callback: %s', (link, expected) => {
     expect(isLoginCallback(link)).toBe(expected);
-  });
-});
-
-describe('a recovery link on Android', () => {
-  afterEach(() => jest.restoreAllMocks());
-
-  test('opens the new-password form once, however often the link arrives', async () => {
-    const server = new FakeServer()
-      .on('POST', '/auth/v1/recover', { status: 200, body: {} })
-      .on('POST', '/auth/v1/token', { status: 200, body: fakeSession() })
-      .on('PUT', '/auth/v1/user', { status: 200, body: fakeSession().user });
-    const { client, memory } = await adoptTestAuth(server);
-    const listeners: ((event: { url: string }) => void)[] = [];
-    const Linking = jest.requireMock<typeof ExpoLinking>('expo-linking');
-    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(null);
-    jest.spyOn(Linking, 'addEventListener').mockImplementation((_type, listener) => {
-      listeners.push(listener as (event: { url: string }) => void);
-      return { remove: () => {} } as ReturnType<typeof Linking.addEventListener>;
-    });
-    completeSignInsFromAppLinks({
-      client,
-      hasCodeVerifier: async () => memory.has(codeVerifierKey(TEST_STORAGE_KEY)),
-    });
-    const Onboarding = () => <Text>onboarding screen</Text>;
-    await renderApp({
-      routes: { login: LoginScreen, onboarding: Onboarding },
-      initialUrl: '/login',
-      overrides: testOverrides(server),
-    });
-
-    // The member asks for the mail on the sign-in screen, then opens its link.
-    await fireEvent.changeText(screen.getByLabelText('Email'), 'budi@tavu.test');
-    await fireEvent.press(screen.getByText('Lupa kata sandi'));
-    expect(
-      await screen.findByText('Tautan pemulihan telah dikirim jika email terdaftar.'),
-    ).toBeTruthy();
-    const link = `${CALLBACK}?code=mailed-code`;
-    await act(async () => {
-      listeners.forEach((listener) => listener({ url: link }));
-      listeners.forEach((listener) => listener({ url: link }));
-    });
-    expect(await screen.findByText('Buat kata sandi baru')).toBeTruthy();
-
-    await fireEvent.changeText(screen.getByLabelText('Kata sandi baru'), 'pelan-pelan');
-    await fireEvent.changeText(screen.getByLabelText('Ulangi kata sandi baru'), 'pelan-pelan');
-    await fireEvent.press(screen.getByRole('button', { name: 'Simpan kata sandi' }));
-    expect(await screen.findByText('Kata sandi baru tersimpan.')).toBeTruthy();
-    expect(server.seen('PUT', '/auth/v1/user').map((r) => r.body)).toEqual([
-      expect.objectContaining({ password: 'pelan-pelan' }),
-    ]);
-    await fireEvent.press(screen.getByRole('button', { name: 'Tutup' }));
-    await waitFor(() => expect(screen.queryByText('Buat kata sandi baru')).toBeNull());
-
-    // The same link once more (the member taps it again): nothing is exchanged, no form.
-    await act(async () => listeners.forEach((listener) => listener({ url: link })));
-    expect(pkceExchanges(server)).toHaveLength(1);
-    expect(screen.queryByText('Buat kata sandi baru')).toBeNull();
-    await waitFor(() => expect(screen.getByText('onboarding screen')).toBeTruthy());
   });
 });
