@@ -24,7 +24,9 @@ const config: ExpoConfig = {
     themeColor: '#000000',
   },
   plugins: [
-    'expo-router',
+    // On the web every route file is its own chunk, fetched when the route is first shown, so
+    // the first screen does not wait for the code of the others. Native bundles stay whole.
+    ['expo-router', { asyncRoutes: { web: true, default: false } }],
     ['expo-secure-store', { configureAndroidBackup: true }],
     '@react-native-google-signin/google-signin',
     'expo-image-picker',

@@ -1,7 +1,7 @@
 import { Stack, usePathname } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
-import { useEffect, useState } from 'react';
+import { Suspense, use, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -9,11 +9,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { accessRule } from '@/core/accessRule';
 import { useLanguage } from '@/core/appLocale';
 import { useSession } from '@/core/auth';
+import { httpLibrary } from '@/core/httpLibrary';
 import { go } from '@/core/navigation';
 import type { Override } from '@/core/providers';
 import { ProviderScope, useContainer } from '@/core/providers';
 import { startTavu } from '@/core/startup';
-import { feedProvider } from '@/features/feed/feedController';
 
 import { paperIcon } from './icons';
 import { colors, tavuTheme } from './theme';
@@ -22,17 +22,30 @@ function routePath(name: string): string {
   return name === 'index' ? '/' : `/${name}`;
 }
 
-/** A screen the access rule forbids is never drawn, not even for one frame. */
-function Gate(props: { routeName: string; children: ReactNode }) {
-  const signedIn = useSession() !== null;
-  if (accessRule(routePath(props.routeName), signedIn) !== null)
-    return <View style={styles.blank} />;
+function AfterHttpLibrary(props: { children: ReactNode }) {
+  use(httpLibrary.load());
   return <>{props.children}</>;
 }
 
 /**
+ * A screen the access rule forbids is never drawn, not even for one frame. Every screen but
+ * the sign-in screen reads the API client while it is drawn, so it waits for the HTTP library.
+ */
+function Gate(props: { routeName: string; children: ReactNode }) {
+  const signedIn = useSession() !== null;
+  if (accessRule(routePath(props.routeName), signedIn) !== null)
+    return <View style={styles.blank} />;
+  if (props.routeName === 'login' || httpLibrary.ready()) return <>{props.children}</>;
+  return (
+    <Suspense fallback={<View style={styles.blank} />}>
+      <AfterHttpLibrary>{props.children}</AfterHttpLibrary>
+    </Suspense>
+  );
+}
+
+/**
  * Re-applies the access rule on every navigation and every auth-state event, and forgets the
- * member's feed when the session ends.
+ * member's data (the feed) when the session ends.
  */
 function AccessRule() {
   const pathname = usePathname();
@@ -40,7 +53,7 @@ function AccessRule() {
   const container = useContainer();
   const signedIn = session !== null;
   useEffect(() => {
-    if (!signedIn) container.peek(feedProvider)?.reset();
+    if (!signedIn) container.forgetMember();
   }, [container, signedIn]);
   useEffect(() => {
     const target = accessRule(pathname, session !== null);

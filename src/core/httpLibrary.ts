@@ -1,0 +1,11 @@
+import axios from 'axios';
+
+/**
+ * The HTTP library behind the API client. Native bundles are not split, so it is simply there;
+ * the web build fetches it on demand (httpLibrary.web.ts).
+ */
+export const httpLibrary = {
+  ready: (): boolean => true,
+  load: (): Promise<void> => Promise.resolve(),
+  get: (): typeof axios => axios,
+};
