@@ -1,5 +1,3 @@
-import { PendingScreen } from '@/ui/PendingScreen';
+import { CreateTavuScreen } from '@/features/compose/CreateTavuScreen';
 
-export default function Route() {
-  return <PendingScreen name="CreateTavuScreen" />;
-}
+export default CreateTavuScreen;

@@ -1,5 +1,3 @@
-import { PendingScreen } from '@/ui/PendingScreen';
+import { GardenScreen } from '@/features/tools/GardenScreen';
 
-export default function Route() {
-  return <PendingScreen name="GardenScreen" />;
-}
+export default GardenScreen;

@@ -1,5 +1,3 @@
-import { PendingScreen } from '@/ui/PendingScreen';
+import { MoodHistoryScreen } from '@/features/tools/MoodHistoryScreen';
 
-export default function Route() {
-  return <PendingScreen name="MoodHistoryScreen" />;
-}
+export default MoodHistoryScreen;

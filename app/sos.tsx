@@ -1,5 +1,3 @@
-import { PendingScreen } from '@/ui/PendingScreen';
+import { SosScreen } from '@/features/community/SosScreen';
 
-export default function Route() {
-  return <PendingScreen name="SosScreen" />;
-}
+export default SosScreen;

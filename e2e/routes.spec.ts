@@ -33,6 +33,7 @@ const SKY = /^Pagi ini aku bangun lebih awal/;
 async function expectNoRouterError(page: Page) {
   await expect(page.getByText('Something went wrong')).toHaveCount(0);
   await expect(page.getByText('Unmatched Route')).toHaveCount(0);
+  await expect(page.getByText('Terjadi kesalahan.')).toHaveCount(0);
 }
 
 test('the route table is read from app/', () => {

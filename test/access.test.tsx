@@ -1,9 +1,13 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
+import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
+import { apiClientProvider } from '@/core/apiClient';
+import { AppLocaleController } from '@/core/appLocale';
 import { Auth } from '@/core/auth';
 import { go } from '@/core/navigation';
+import { useContainer } from '@/core/providers';
 import { useFeed } from '@/features/feed/feedController';
 
 import PostRoute from '../app/post';
@@ -111,4 +115,103 @@ test('after a sign-out the next member never sees the previous member’s feed',
   expect(screen.getByText('loading')).toBeTruthy();
   release({ status: 200, body: { items: [{ id: 's', body: 'Milik Sari', created_at: 'x' }] } });
   expect(await screen.findByText('Milik Sari')).toBeTruthy();
+});
+
+/** A screen that sends `count` requests at once and shows how many came back. */
+function Requests({ count }: { count: number }) {
+  const client = useContainer().read(apiClientProvider);
+  const [answered, setAnswered] = useState<string>('waiting');
+  useEffect(() => {
+    void Promise.allSettled(Array.from({ length: count }, () => client.get('/v1/me'))).then(
+      (results) => setAnswered(results.map((r) => r.status).join(',')),
+    );
+  }, [client, count]);
+  return <Text>{answered}</Text>;
+}
+
+describe('401 from the API', () => {
+  test('20 requests refused at once: one sign-out, one landing on /login', async () => {
+    let loginMounts = 0;
+    function Login() {
+      useEffect(() => void (loginMounts += 1), []);
+      return <Text>login screen</Text>;
+    }
+    const server = new FakeServer()
+      .on('POST', '/auth/v1/logout', { status: 204 })
+      .on('GET', '/v1/me', { status: 401, body: { message: 'invalid token' } });
+    await adoptTestAuth(server, fakeSession());
+    await renderApp({
+      routes: { ...routes, login: Login, feed: () => <Requests count={20} /> },
+      initialUrl: '/feed',
+      overrides: testOverrides(server),
+    });
+    await screen.findByText('login screen');
+    await waitFor(() => expect(server.seen('GET', '/v1/me')).toHaveLength(20));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(server.seen('POST', '/auth/v1/logout')).toHaveLength(1);
+    expect(loginMounts).toBe(1);
+    expect(Auth.session).toBeNull();
+    expect(currentPath()).toBe('/login');
+  });
+
+  test('a token that expired while away is refreshed and the request tried again', async () => {
+    const stale = { ...fakeSession(), expires_at: Math.floor(Date.now() / 1000) - 600 };
+    const renewed = { ...fakeSession(), access_token: `${stale.access_token}-renewed` };
+    const server = new FakeServer()
+      .on('POST', '/auth/v1/logout', { status: 204 })
+      .on('POST', '/auth/v1/token', { status: 200, body: renewed })
+      .on('GET', '/v1/me', (req) =>
+        req.headers.authorization === `Bearer ${renewed.access_token}`
+          ? { status: 200, body: {} }
+          : { status: 401, body: { message: 'expired' } },
+      );
+    await adoptTestAuth(server, stale);
+    await renderApp({
+      routes: { ...routes, feed: () => <Requests count={1} /> },
+      initialUrl: '/feed',
+      overrides: testOverrides(server),
+    });
+    expect(await screen.findByText('fulfilled')).toBeTruthy();
+    expect(server.seen('GET', '/v1/me').map((r) => r.headers.authorization)).toEqual([
+      `Bearer ${stale.access_token}`,
+      `Bearer ${renewed.access_token}`,
+    ]);
+    expect(server.seen('POST', '/auth/v1/logout')).toHaveLength(0);
+    expect(currentPath()).toBe('/feed');
+  });
+});
+
+describe('a screen that fails to draw', () => {
+  /** A screen that throws while drawing, as one with a record it did not expect. */
+  function Broken(): never {
+    throw new TypeError("Cannot read properties of undefined (reading 'id')");
+  }
+
+  test.each([
+    ['id', 'Terjadi kesalahan.', 'Layar ini belum dapat ditampilkan.', 'Kembali ke Beranda'],
+    ['en', 'Something went wrong.', 'This screen could not be shown.', 'Back to Home'],
+  ])(
+    'shows its own page in %s, with the way back to the feed',
+    async (language, title, line, home) => {
+      jest.spyOn(console, 'error').mockImplementation(() => undefined);
+      await AppLocaleController.instance.setLanguage(language);
+      try {
+        await adoptTestAuth(new FakeServer(), fakeSession());
+        await renderApp({
+          routes: { ...routes, sos: Broken },
+          initialUrl: '/sos',
+          overrides: testOverrides(new FakeServer()),
+        });
+        expect(await screen.findByText(title)).toBeTruthy();
+        expect(screen.getByText(line)).toBeTruthy();
+        expect(screen.queryByText(/TypeError|Cannot read/)).toBeNull();
+        fireEvent.press(screen.getByRole('button', { name: home }));
+        expect(await screen.findByText('feed screen')).toBeTruthy();
+        expect(currentPath()).toBe('/feed');
+      } finally {
+        await AppLocaleController.instance.setLanguage('id');
+        jest.restoreAllMocks();
+      }
+    },
+  );
 });

@@ -35,7 +35,7 @@ export async function adoptTestAuth(server: FakeServer, stored?: object) {
     autoRefreshToken: false,
     fetch: server.fetch,
   });
-  await Auth.adopt(client);
+  await Auth.adopt(client, async () => memory.get(TEST_STORAGE_KEY) ?? null);
   return { client, memory };
 }
 
@@ -46,6 +46,7 @@ export function testOverrides(server: FakeServer, google?: GoogleAccountFacility
       createApiClient({
         baseUrl: TEST_API,
         getAccessToken: () => Auth.session?.access_token,
+        refreshAccessToken: () => Auth.currentAccessToken(),
         signOut: () => Auth.signOut(),
         adapter: server.adapter,
       }),

@@ -10,6 +10,10 @@ export type StackConfig = {
   autoConfirm: boolean;
   seed: boolean;
   appOrigins: string[];
+  /** URL schemes the device hands to the app (mailed links may lead there). */
+  appSchemes: string[];
+  /** Extra `Host` names the development pages answer to (a phone on the developer's network). */
+  devHosts: string[];
 };
 
 const DEFAULT_APP_ORIGINS = [
@@ -18,6 +22,16 @@ const DEFAULT_APP_ORIGINS = [
   'http://localhost:4173',
   'http://127.0.0.1:4173',
 ];
+
+const DEFAULT_APP_SCHEMES = ['id.tavu.mobile'];
+
+function list(value: string | undefined): string[] | null {
+  if (!value) return null;
+  return value
+    .split(',')
+    .map((v) => v.trim())
+    .filter(Boolean);
+}
 
 function port(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined || value === '') return fallback;
@@ -29,7 +43,6 @@ function port(value: string | undefined, fallback: number, name: string): number
 }
 
 export function readStackConfig(env: NodeJS.ProcessEnv = process.env): StackConfig {
-  const origins = env.TAVU_STACK_APP_ORIGINS;
   return {
     port: port(env.TAVU_STACK_PORT, 8787, 'TAVU_STACK_PORT'),
     uploadPort: port(env.TAVU_STACK_UPLOAD_PORT, 8788, 'TAVU_STACK_UPLOAD_PORT'),
@@ -37,11 +50,10 @@ export function readStackConfig(env: NodeJS.ProcessEnv = process.env): StackConf
     dataDir: path.resolve(env.TAVU_STACK_DATA_DIR || '.tavu-local'),
     autoConfirm: env.TAVU_STACK_AUTO_CONFIRM === '1',
     seed: env.TAVU_STACK_SEED !== '0',
-    appOrigins: origins
-      ? origins
-          .split(',')
-          .map((o) => o.trim())
-          .filter(Boolean)
-      : DEFAULT_APP_ORIGINS,
+    appOrigins: list(env.TAVU_STACK_APP_ORIGINS) ?? DEFAULT_APP_ORIGINS,
+    appSchemes: (list(env.TAVU_STACK_APP_SCHEMES) ?? DEFAULT_APP_SCHEMES).map((s) =>
+      s.toLowerCase().replace(/:(\/\/)?$/, ''),
+    ),
+    devHosts: (list(env.TAVU_STACK_DEV_HOSTS) ?? []).map((h) => h.toLowerCase()),
   };
 }

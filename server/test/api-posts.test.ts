@@ -65,6 +65,47 @@ describe('publishing and reading posts', () => {
     }
   });
 
+  test('in the thread of an anonymous post, its author’s replies are anonymous to all but the author', async () => {
+    const author = await t.member({ name: 'Rahasia Dua', username: 'rahasia_2' });
+    const other = await t.member({ name: 'Teman Lain', username: 'teman_lain' });
+    const outsider = await t.member();
+    const blocker = await t.member();
+    const id = await publish(author, { anonymous: true });
+    const named = await publish(author);
+    // Someone who blocked the author (from a named post) still sees the anonymous thread whole.
+    await blocker.call('POST', `/v1/posts/${named}/block-author`);
+    await author.call('POST', `/v1/posts/${id}/comments`, { body: 'Terima kasih', mediaIds: [] });
+    await other.call('POST', `/v1/posts/${id}/comments`, { body: 'Semangat', mediaIds: [] });
+
+    const cases = [
+      { who: outsider, first: { author_id: null, display_name: 'Anonim', username: null } },
+      { who: blocker, first: { author_id: null, display_name: 'Anonim', username: null } },
+      {
+        who: author,
+        first: { author_id: author.id, display_name: 'Rahasia Dua', username: 'rahasia_2' },
+      },
+      { who: other, first: { author_id: null, display_name: 'Anonim', username: null } },
+    ];
+    for (const { who, first } of cases) {
+      const res = await who.call('GET', `/v1/posts/${id}/comments`);
+      assert.equal(res.status, 200);
+      const [mine, theirs] = res.json.items;
+      const { author_id, display_name, username } = mine;
+      assert.deepEqual({ author_id, display_name, username }, first);
+      assert.equal(mine.viewer_owns, who === author);
+      assert.deepEqual(
+        [theirs.author_id, theirs.display_name, theirs.username],
+        [other.id, 'Teman Lain', 'teman_lain'],
+      );
+      if (who !== author) assert.ok(!JSON.stringify(res.json).includes(author.id));
+      assert.equal((await who.call('GET', `/v1/posts/${id}`)).json.reply_count, 2);
+    }
+    // In a named thread the author's replies keep their name.
+    await author.call('POST', `/v1/posts/${named}/comments`, { body: 'Hai', mediaIds: [] });
+    const namedThread = (await outsider.call('GET', `/v1/posts/${named}/comments`)).json.items;
+    assert.equal(namedThread[0].display_name, 'Rahasia Dua');
+  });
+
   test('the same idempotency key publishes once', async () => {
     const author = await t.member();
     const body = postBody();

@@ -30,7 +30,13 @@ describe('the auth client library against the running stack', () => {
     const db = openDatabase(dataDir);
     migrateAuth(db);
     ctx = {
-      config: { ...readStackConfig({ TAVU_STACK_DATA_DIR: dataDir }), autoConfirm: false },
+      config: {
+        ...readStackConfig({
+          TAVU_STACK_DATA_DIR: dataDir,
+          TAVU_STACK_APP_SCHEMES: 'id.tavu.test',
+        }),
+        autoConfirm: false,
+      },
       db,
       keys: loadOrCreateKeys(dataDir),
       apiOrigin: '',

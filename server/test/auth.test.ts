@@ -45,6 +45,7 @@ async function makeStack(
       ...readStackConfig({ TAVU_STACK_DATA_DIR: dataDir }),
       autoConfirm: options.autoConfirm ?? false,
       appOrigins: [APP_ORIGIN],
+      appSchemes: ['id.tavu.test'],
     },
     db,
     keys: loadOrCreateKeys(dataDir),
@@ -642,6 +643,88 @@ describe('auth flows', () => {
       (await stack.app.inject({ method: 'GET', url: localPath(newer.link) })).statusCode,
       303,
     );
+  });
+});
+
+describe('where a mailed link may lead', () => {
+  let stack: Stack;
+  const roomy = { max: 1000, windowMs: MINUTE };
+  before(async () => {
+    stack = await makeStack({
+      settings: {
+        rateLimits: { ...DEFAULT_RATE_LIMITS, mailPerAddress: roomy, mailRequestsPerIp: roomy },
+      },
+    });
+  });
+  after(() => stack.close());
+
+  const refused = [
+    'microsoft-edge:https://evil.example/steal',
+    'microsoft-edge-https://evil.example/',
+    'x-safari-https://evil.example/steal',
+    'googlechromes://evil.example/steal',
+    'firefox://open-url?url=https://evil.example/',
+    'intent://evil.example/#Intent;scheme=https;end',
+    'ftp://evil.example/',
+    'ws://evil.example/',
+    'wss://localhost:8081/',
+    'exp://evil.example:8081/',
+    'javascript:alert(1)',
+    'data:text/html,<script>alert(1)</script>',
+    'https://evil.example/login-callback',
+    'https://localhost:8081/',
+    'http://localhost:8082/',
+    'http://localhost:8081.evil.example/',
+    'http://localhost:8081@evil.example/',
+    'id.tavu.test:login-callback/',
+    'id.tavu.test.evil://login-callback/',
+    'xid.tavu.test://login-callback/',
+  ];
+  const accepted = [
+    APP_LINK,
+    'ID.TAVU.TEST://login-callback/',
+    `${APP_LINK}?sb_flow_id=abc`,
+    `${APP_ORIGIN}/login-callback`,
+    `${APP_ORIGIN}/`,
+    'http://127.0.0.1:8787/auth/v1/callback',
+  ];
+
+  const recover = (redirect: string) =>
+    stack.call({
+      method: 'POST',
+      url: '/auth/v1/recover?redirect_to=' + encodeURIComponent(redirect),
+      payload: { email: ADA.email, ...pkceFields() },
+    });
+  const signUp = (redirect: string, n: number) =>
+    stack.call({
+      method: 'POST',
+      url: '/auth/v1/signup',
+      payload: {
+        email: `pendatang${n}@example.com`,
+        password: 'kata-sandi-baru',
+        redirect_to: redirect,
+      },
+    });
+
+  test('recovery and sign-up refuse every address outside the app, and mail nothing', async () => {
+    const before = (await stack.mail()).length;
+    for (const [n, redirect] of refused.entries()) {
+      assertAuthError(await recover(redirect), 400, /redirect_to/);
+      assertAuthError(await signUp(redirect, n), 400, /redirect_to/);
+    }
+    assert.equal((await stack.mail()).length, before);
+  });
+
+  test("the app's origins, the stack's own origin and the app scheme are accepted", async () => {
+    for (const [n, redirect] of accepted.entries()) {
+      assert.equal((await recover(redirect)).statusCode, 200, redirect);
+      const [mail] = await stack.mail();
+      const opened = await stack.app.inject({ method: 'GET', url: localPath(mail.link) });
+      assert.equal(opened.statusCode, 303, redirect);
+      const location = String(opened.headers.location);
+      assert.equal(location.toLowerCase().startsWith(redirect.toLowerCase().split('?')[0]), true);
+      assert.equal((await signUp(redirect, 100 + n)).statusCode, 200, redirect);
+    }
   });
 });
 

@@ -63,6 +63,8 @@ export function testConfig(dataDir: string, overrides: Partial<StackConfig> = {}
     autoConfirm: true,
     seed: false,
     appOrigins: [APP_ORIGIN],
+    appSchemes: ['id.tavu.mobile'],
+    devHosts: [],
     ...overrides,
   };
 }

@@ -21,6 +21,14 @@ async function startServer() {
     });
     const url = new URL(req.url ?? '/', 'http://x');
     if (url.pathname === '/v1/slow') return; // never answers
+    // Accepts only the token in `?accept=`, as the API does once a token has expired.
+    const accepted = url.searchParams.get('accept');
+    if (accepted !== null) {
+      const ok = req.headers.authorization === `Bearer ${accepted}`;
+      res.writeHead(ok ? 200 : 401, { 'content-type': 'application/json' });
+      res.end(JSON.stringify({ items: [] }));
+      return;
+    }
     const status = Number(url.searchParams.get('status') ?? 200);
     res.writeHead(status, { 'content-type': 'application/json' });
     res.end(JSON.stringify({ items: [] }));
@@ -40,12 +48,20 @@ async function startServer() {
 
 function client(
   port: number,
-  extra: { token?: string | null; signOut?: () => Promise<void>; timeoutMs?: number } = {},
+  extra: {
+    token?: string | null | (() => string | null);
+    refresh?: () => Promise<string | null>;
+    signOut?: () => Promise<void>;
+    timeoutMs?: number;
+  } = {},
 ) {
+  const { token } = extra;
   return createApiClient({
     baseUrl: `http://127.0.0.1:${port}`,
     devLoopbackHttp: true,
-    getAccessToken: () => (extra.token === undefined ? 'tok-1' : extra.token),
+    getAccessToken: () =>
+      token === undefined ? 'tok-1' : typeof token === 'function' ? token() : token,
+    refreshAccessToken: extra.refresh,
     signOut: extra.signOut ?? (async () => {}),
     timeoutMs: extra.timeoutMs,
     adapter: 'http',
@@ -132,6 +148,67 @@ describe('401 rule', () => {
       .get('/v1/me?status=401')
       .catch(() => order.push('caller'));
     expect(order).toEqual(['signed out', 'caller']);
+  });
+});
+
+describe('401 during a token refresh', () => {
+  /** A session whose token the refresh replaces; sign-out empties it. */
+  function session(refreshed: string | null | Error) {
+    let token: string | null = 'tok-1';
+    const signOut = jest.fn(async () => {
+      token = null;
+    });
+    const refresh = jest.fn(async () => {
+      if (refreshed instanceof Error) throw refreshed;
+      // Signed out, there is nothing left to refresh.
+      if (token !== null && refreshed !== null) token = refreshed;
+      return refreshed === null ? null : token;
+    });
+    return { token: () => token, refresh, signOut };
+  }
+
+  test('a stale token is refreshed and the request tried once more with the new one', async () => {
+    const s = session('tok-2');
+    const response = await client(api.port, s).get('/v1/feed?accept=tok-2');
+    expect(response.status).toBe(200);
+    expect(api.seen.map((r) => r.authorization)).toEqual(['Bearer tok-1', 'Bearer tok-2']);
+    expect(s.signOut).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['the refresh keeps the same token', 'tok-1', 1],
+    ['the refresh yields no session', null, 1],
+    ['the refresh fails', new Error('offline'), 1],
+    ['the new token is refused too', 'tok-3', 2],
+  ])('%s: signed out once, the caller gets the 401', async (_, refreshed, requests) => {
+    const s = session(refreshed);
+    const failure = await client(api.port, s)
+      .get('/v1/feed?accept=tok-2')
+      .catch((e: unknown) => e);
+    expect(isAxiosError(failure) && failure.response?.status).toBe(401);
+    expect(api.seen).toHaveLength(requests);
+    expect(s.refresh).toHaveBeenCalledTimes(1);
+    expect(s.signOut).toHaveBeenCalledTimes(1);
+  });
+
+  test('20 requests refused at once end in one sign-out', async () => {
+    const s = session('tok-1');
+    const api20 = client(api.port, s);
+    const results = await Promise.allSettled(
+      Array.from({ length: 20 }, () => api20.get('/v1/feed?accept=never')),
+    );
+    expect(results.every((r) => r.status === 'rejected')).toBe(true);
+    expect(s.signOut).toHaveBeenCalledTimes(1);
+  });
+
+  test('a 401 from another origin (an upload host) is a failed request, not a sign-out', async () => {
+    const s = session('tok-2');
+    const failure = await client(api.port, s)
+      .put(`http://127.0.0.1:${other.port}/upload?status=401`, 'bytes')
+      .catch((e: unknown) => e);
+    expect(isAxiosError(failure) && failure.response?.status).toBe(401);
+    expect(s.refresh).not.toHaveBeenCalled();
+    expect(s.signOut).not.toHaveBeenCalled();
   });
 });
 

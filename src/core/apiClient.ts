@@ -1,4 +1,4 @@
-import type { AxiosInstance, AxiosRequestConfig } from 'axios';
+import type { AxiosInstance, AxiosRequestConfig, InternalAxiosRequestConfig } from 'axios';
 
 import { config } from '../config';
 import { Auth } from './auth';
@@ -21,10 +21,22 @@ export type ApiClientOptions = {
   /** Development builds may use plain http to a loopback host. */
   devLoopbackHttp?: boolean;
   getAccessToken: () => string | null | undefined;
+  /**
+   * The access token once the auth client has settled (an expired one refreshed); a request
+   * refused with 401 is tried once more when it differs from the token that was sent.
+   */
+  refreshAccessToken?: () => Promise<string | null | undefined>;
   signOut: () => Promise<void>;
   timeoutMs?: number;
   adapter?: AxiosRequestConfig['adapter'];
 };
+
+type RetriableConfig = InternalAxiosRequestConfig & { tavuRetried?: boolean };
+
+function bearerOf(request: InternalAxiosRequestConfig): string | null {
+  const value = request.headers.get('authorization');
+  return typeof value === 'string' && value.startsWith('Bearer ') ? value.slice(7) : null;
+}
 
 function effectivePort(url: URL): string {
   if (url.port) return url.port;
@@ -74,10 +86,42 @@ export function createApiClient(options: ApiClientOptions): AxiosInstance {
     { synchronous: true },
   );
 
+  // Concurrent refusals share one sign-out.
+  let signingOut: Promise<void> | undefined;
+  const signOutOnce = (): Promise<void> => {
+    signingOut ??= options.signOut().finally(() => {
+      signingOut = undefined;
+    });
+    return signingOut;
+  };
+
   client.interceptors.response.use(undefined, async (error: unknown) => {
-    if (axios.isAxiosError(error) && error.response?.status === 401) {
+    if (!axios.isAxiosError(error) || error.response?.status !== 401 || !error.config) throw error;
+    const request = error.config as RetriableConfig;
+    // Another origin (an upload host) never saw the member's token: its 401 says nothing
+    // about the session.
+    if (!sameOrigin(new URL(request.url ?? '', request.baseURL ?? origin.origin), origin)) {
+      throw error;
+    }
+    const sent = bearerOf(request);
+    if (!request.tavuRetried && options.refreshAccessToken) {
+      let fresh: string | null | undefined;
       try {
-        await options.signOut();
+        fresh = await options.refreshAccessToken();
+      } catch {
+        fresh = undefined;
+      }
+      // A token that was stale when the request left (a cold start after an hour away).
+      if (fresh && fresh !== sent) {
+        const again: RetriableConfig = { ...request, tavuRetried: true };
+        return client.request(again);
+      }
+    }
+    const current = options.getAccessToken();
+    // Signed out already, or the session moved on since this request left: nothing to end.
+    if (current && current === sent) {
+      try {
+        await signOutOnce();
       } catch {
         // The caller's own failure handling runs either way.
       }
@@ -93,6 +137,7 @@ export const apiClientProvider = provider<AxiosInstance>('apiClient', () =>
     baseUrl: config.apiBaseUrl,
     devLoopbackHttp: config.devLoopbackHttp,
     getAccessToken: () => Auth.session?.access_token,
+    refreshAccessToken: () => Auth.currentAccessToken(),
     signOut: () => Auth.signOut(),
   }),
 );

@@ -54,22 +54,43 @@ class AuthHolder {
     return this._session;
   }
 
-  /** Adopts a client (start-up, or a test) and starts mirroring its auth-state events. */
-  async adopt(client: TavuAuthClient): Promise<void> {
+  /**
+   * Adopts a client (start-up, or a test). The stored session becomes the current one at once,
+   * read straight from the store: the library's own start (which refreshes an expired session
+   * over the network) runs on without being awaited, so the first screen never waits for it.
+   */
+  async adopt(client: TavuAuthClient, readStored: () => Promise<string | null>): Promise<void> {
     this._unsubscribe?.();
     this._client = client;
-    await client.initialize();
-    const { data } = await client.getSession();
-    this._session = data.session;
+    let stored: Session | null = null;
+    try {
+      stored = storedSession(await readStored());
+    } catch {
+      // An unreadable store starts signed out; the library clears what it cannot use.
+    }
+    this._session = stored;
     // The listener stays synchronous: awaiting a client call inside it would deadlock.
     const { data: sub } = client.onAuthStateChange(
       (event: AuthChangeEvent, session: Session | null) => {
+        // The initial event reports no session when the refresh could not reach the service;
+        // the stored session still stands then. A session that is really gone is removed by
+        // the library, which says so with SIGNED_OUT.
+        if (event === 'INITIAL_SESSION' && session === null) return;
         this._session = session;
         this._notify();
       },
     );
     this._unsubscribe = () => sub.subscription.unsubscribe();
     this._notify();
+  }
+
+  /**
+   * The access token after the library has had its say: awaits its start and refreshes an
+   * expired session. Null when there is no session or the refresh failed.
+   */
+  async currentAccessToken(): Promise<string | null> {
+    const { data } = await this.client.getSession();
+    return data.session?.access_token ?? null;
   }
 
   /** Local sign-out: the session is dropped and removed from the device. */
@@ -90,6 +111,27 @@ class AuthHolder {
 }
 
 export const Auth = new AuthHolder();
+
+/** The stored text of a session, when it has what the library needs to use it. */
+export function storedSession(text: string | null): Session | null {
+  if (text === null) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null) return null;
+  const record = value as Record<string, unknown>;
+  if (
+    typeof record.access_token !== 'string' ||
+    typeof record.refresh_token !== 'string' ||
+    !('expires_at' in record)
+  ) {
+    return null;
+  }
+  return value as Session;
+}
 
 /** The current session, re-rendering on every auth-state event. */
 export function useSession(): Session | null {

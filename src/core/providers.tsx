@@ -33,6 +33,12 @@ export class ProviderContainer {
     for (const [p, value] of overrides) this._entries.set(p, { ok: true, value });
   }
 
+  /** The value of a provider that was already computed, without computing it. */
+  peek<T>(p: Provider<T>): T | undefined {
+    const entry = this._entries.get(p as Provider<unknown>);
+    return entry?.ok ? (entry.value as T) : undefined;
+  }
+
   /**
    * The session ended: every computed provider forgets its member's data. The root calls this
    * without knowing the features, so none of them is loaded just to be told.

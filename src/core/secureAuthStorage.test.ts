@@ -85,6 +85,40 @@ describe('SecureAuthStorage.initialize', () => {
   });
 });
 
+describe('an unreadable secure store', () => {
+  /** A secure store whose reads (and, when `deleteFails`, deletions) reject. */
+  function broken(deleteFails: boolean) {
+    const secure = new MemoryStore();
+    secure.data.set(SESSION_KEY, 'sealed with a lost key');
+    const deleted: string[] = [];
+    secure.getItem = async () => {
+      if (secure.data.has(SESSION_KEY)) throw new Error('cannot decrypt');
+      return null;
+    };
+    secure.deleteItem = async (key) => {
+      if (deleteFails) throw new Error('store missing');
+      deleted.push(key);
+      secure.data.delete(key);
+    };
+    const storage = new SecureAuthStorage(
+      new PlainSessionStorage(LEGACY, async () => new MemoryStore()),
+      secure,
+    );
+    return { storage, deleted };
+  }
+
+  test.each([
+    ['the entry is removed', false, [SESSION_KEY]],
+    ['even the removal fails', true, []],
+  ])('start-up goes on signed out when %s', async (_, deleteFails, deleted) => {
+    const store = broken(deleteFails);
+    await expect(store.storage.initialize()).resolves.toBeUndefined();
+    expect(await store.storage.hasAccessToken()).toBe(false);
+    expect(await store.storage.accessToken()).toBeNull();
+    expect(store.deleted).toEqual(deleted);
+  });
+});
+
 describe('session writes', () => {
   test('unawaited writes end with the session issued last, even when the store is slow', async () => {
     const secure = new MemoryStore();

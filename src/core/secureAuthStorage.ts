@@ -64,9 +64,26 @@ export class SecureAuthStorage {
     return next;
   }
 
+  /**
+   * The stored session; an entry that cannot be read (it no longer decrypts, or the store
+   * itself is missing) is removed and counts as none, so the member simply starts signed out.
+   */
+  private async _read(): Promise<string | null> {
+    try {
+      return await this._secure.getItem(SESSION_KEY);
+    } catch {
+      try {
+        await this._secure.deleteItem(SESSION_KEY);
+      } catch {
+        // A store that cannot even delete holds nothing this app can use.
+      }
+      return null;
+    }
+  }
+
   async initialize(): Promise<void> {
     await this.legacy.initialize();
-    if ((await this._secure.getItem(SESSION_KEY)) !== null) return;
+    if ((await this._read()) !== null) return;
     if (!(await this.legacy.hasAccessToken())) return;
     const value = await this.legacy.accessToken();
     if (typeof value === 'string') await this.persistSession(value);
@@ -75,11 +92,11 @@ export class SecureAuthStorage {
   }
 
   hasAccessToken(): Promise<boolean> {
-    return this._enqueue(async () => (await this._secure.getItem(SESSION_KEY)) !== null);
+    return this._enqueue(async () => (await this._read()) !== null);
   }
 
   accessToken(): Promise<string | null> {
-    return this._enqueue(() => this._secure.getItem(SESSION_KEY));
+    return this._enqueue(() => this._read());
   }
 
   persistSession(session: string): Promise<void> {

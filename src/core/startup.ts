@@ -1,7 +1,14 @@
 import { config } from '../config';
-import { completeSignInsFromAppLinks, DETECT_SESSION_IN_URL } from './appLinks';
+import { refreshWhileActive } from './appFocus';
+import {
+  completeSignInsFromAppLinks,
+  DETECT_SESSION_IN_URL,
+  signInPendingInAddress,
+} from './appLinks';
 import { AppLocaleController } from './appLocale';
+import type { TavuAuthClient } from './auth';
 import { Auth, createAuthClient, defaultAuthOptions } from './auth';
+import type { AuthLibraryStorage } from './secureAuthStorage';
 import {
   authLibraryStorage,
   legacySessionKey,
@@ -14,21 +21,42 @@ let _started: Promise<void> | undefined;
 
 /**
  * Start-up, once per process: the remembered language, then the session store (which moves a
- * legacy session into the secure store), then the auth client, which adopts the stored session
- * before the first screen is shown.
+ * legacy session into the secure store), then the auth client, whose stored session becomes the
+ * current one before the first screen is shown. Nothing here waits for the network.
  */
 export function startTavu(): Promise<void> {
   _started ??= run();
   return _started;
 }
 
-async function run(): Promise<void> {
-  await AppLocaleController.instance.load();
+export type StartOptions = {
+  /** The auth client over the given storage; tests pass one over a fake service. */
+  createClient?: (storageKey: string, storage: AuthLibraryStorage) => TavuAuthClient;
+  sessionStorage?: SecureAuthStorage;
+};
+
+/** The steps of start-up; a failing store leaves the member signed out, never a blank app. */
+export async function run(options: StartOptions = {}): Promise<void> {
+  try {
+    await AppLocaleController.instance.load();
+  } catch {
+    // The language stays Indonesian.
+  }
   const key = legacySessionKey(config.authUrl);
-  const sessionStorage = new SecureAuthStorage(new PlainSessionStorage(key));
-  await sessionStorage.initialize();
+  const sessionStorage =
+    options.sessionStorage ?? new SecureAuthStorage(new PlainSessionStorage(key));
+  try {
+    await sessionStorage.initialize();
+  } catch {
+    // Without the plain store there is no legacy session to move; the secure one still counts.
+  }
   const storage = authLibraryStorage(key, sessionStorage, new SecurePkceStorage());
-  const client = createAuthClient(defaultAuthOptions(key, storage, DETECT_SESSION_IN_URL));
-  await Auth.adopt(client);
+  const client = options.createClient
+    ? options.createClient(key, storage)
+    : createAuthClient(defaultAuthOptions(key, storage, DETECT_SESSION_IN_URL));
+  // A sign-in arriving in the address is itself a network exchange: its result is the session.
+  if (signInPendingInAddress()) await client.initialize();
+  await Auth.adopt(client, () => storage.getItem(key));
+  refreshWhileActive(client);
   completeSignInsFromAppLinks(client);
 }

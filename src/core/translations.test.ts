@@ -1,8 +1,8 @@
 import { TRANSLATIONS } from './translations';
 
 describe('TRANSLATIONS', () => {
-  test('holds 212 entries', () => {
-    expect(TRANSLATIONS.size).toBe(212);
+  test('holds 224 entries', () => {
+    expect(TRANSLATIONS.size).toBe(224);
   });
 
   test.each<[string, string]>([
@@ -42,6 +42,10 @@ describe('TRANSLATIONS', () => {
     ['Mengikuti', 'Following'],
     ['Buat TAVU baru…', 'Create a new TAVU…'],
     ['Feed belum dapat dimuat.', 'The feed could not be loaded.'],
+    ['Rayakan hal kecil ini', 'Celebrate this small thing'],
+    ['Cukup kirim pelukan', 'Just send a hug'],
+    ['Terjadi kesalahan.', 'Something went wrong.'],
+    ['Kembali ke Beranda', 'Back to Home'],
     ['Coba lagi', 'Try again'],
     [
       'Belum ada cerita. Kamu boleh memulai saat siap.',

@@ -290,6 +290,20 @@ const ENTRIES: readonly (readonly [string, string])[] = [
   ['Topik', 'Topics'],
   ['Ikuti', 'Follow'],
   ['Akun diikuti.', 'You are now following this account.'],
+  // The garden's plant kinds, spoken by their chips and plants.
+  ['Tunas', 'Sprout'],
+  ['Pakis', 'Fern'],
+  ['Bunga', 'Flower'],
+  ['Kaktus', 'Cactus'],
+  ['Pohon', 'Tree'],
+  ['Permintaan belum berhasil', 'The request was unsuccessful'],
+  // Texts of the app's own beyond the table above.
+  ['Kembali', 'Back'],
+  ['Terjadi kesalahan.', 'Something went wrong.'],
+  ['Layar ini belum dapat ditampilkan.', 'This screen could not be shown.'],
+  ['Kembali ke Beranda', 'Back to Home'],
+  ['Rayakan hal kecil ini', 'Celebrate this small thing'],
+  ['Cukup kirim pelukan', 'Just send a hug'],
 ];
 
 // Built once at load: `tr` runs on every rebuild of every visible text.

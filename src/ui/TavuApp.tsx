@@ -15,11 +15,20 @@ import type { Override } from '@/core/providers';
 import { ProviderScope, useContainer } from '@/core/providers';
 import { startTavu } from '@/core/startup';
 
+import { ErrorBoundary } from './ErrorBoundary';
 import { paperIcon } from './icons';
 import { colors, tavuTheme } from './theme';
 
 function routePath(name: string): string {
   return name === 'index' ? '/' : `/${name}`;
+}
+
+/** A screen the access rule forbids is never drawn, not even for one frame. */
+function Gate(props: { routeName: string; children: ReactNode }) {
+  const signedIn = useSession() !== null;
+  if (accessRule(routePath(props.routeName), signedIn) !== null)
+    return <View style={styles.blank} />;
+  return <>{props.children}</>;
 }
 
 function AfterHttpLibrary(props: { children: ReactNode }) {
@@ -28,13 +37,10 @@ function AfterHttpLibrary(props: { children: ReactNode }) {
 }
 
 /**
- * A screen the access rule forbids is never drawn, not even for one frame. Every screen but
- * the sign-in screen reads the API client while it is drawn, so it waits for the HTTP library.
+ * Every screen but the sign-in screen talks to the API, so it is drawn once the HTTP library
+ * is here (the web build fetches it on demand).
  */
-function Gate(props: { routeName: string; children: ReactNode }) {
-  const signedIn = useSession() !== null;
-  if (accessRule(routePath(props.routeName), signedIn) !== null)
-    return <View style={styles.blank} />;
+function WithHttpLibrary(props: { routeName: string; children: ReactNode }) {
   if (props.routeName === 'login' || httpLibrary.ready()) return <>{props.children}</>;
   return (
     <Suspense fallback={<View style={styles.blank} />}>
@@ -75,7 +81,13 @@ export function AppRoot(props: { overrides?: readonly Override[] }) {
               title: 'TAVU',
               contentStyle: { backgroundColor: colors.black },
             }}
-            screenLayout={({ children, route }) => <Gate routeName={route.name}>{children}</Gate>}
+            screenLayout={({ children, route }) => (
+              <Gate routeName={route.name}>
+                <ErrorBoundary onHome={() => go('/feed')}>
+                  <WithHttpLibrary routeName={route.name}>{children}</WithHttpLibrary>
+                </ErrorBoundary>
+              </Gate>
+            )}
           />
           <AccessRule />
         </PaperProvider>
@@ -88,7 +100,10 @@ export function AppRoot(props: { overrides?: readonly Override[] }) {
 export function TavuApp() {
   const [ready, setReady] = useState(false);
   useEffect(() => {
-    void startTavu().then(() => setReady(true));
+    // Start-up reads only the device; should even that fail, the app opens signed out.
+    void startTavu()
+      .catch(() => undefined)
+      .then(() => setReady(true));
   }, []);
   if (!ready) return <View style={styles.blank} />;
   return <AppRoot />;

@@ -5,7 +5,13 @@ import type { Db } from '../db';
 import { claimMedia } from '../media/store';
 import { type ApiDeps, HttpError, idParam, isoNow, newId, notFound, parse } from './http';
 import { notify } from './notifications';
-import { findVisiblePost, isApprovedMember, POST_VISIBLE_SQL } from './visibility';
+import {
+  findVisiblePost,
+  isApprovedMember,
+  POST_VISIBLE_SQL,
+  type PostAccessRow,
+  REPLY_VISIBLE_SQL,
+} from './visibility';
 
 export const FEED_PAGE = 50;
 
@@ -310,6 +316,33 @@ export function addReply(
   return id;
 }
 
+type ReplyRow = {
+  id: string;
+  post_id: string;
+  author_id: string;
+  body: string;
+  media_id: string | null;
+  created_at: string;
+  display_name: string;
+  username: string | null;
+};
+
+/**
+ * A reply in a thread. In the thread of an anonymous post, its author's own replies are anonymous
+ * too (to everyone but the author), or they would name who wrote the post.
+ */
+export function replyJson(row: ReplyRow, post: PostAccessRow, viewer: string) {
+  const masked =
+    post.anonymous === 1 && row.author_id === post.author_id && viewer !== post.author_id;
+  return {
+    ...row,
+    author_id: masked ? null : row.author_id,
+    display_name: masked ? 'Anonim' : row.display_name,
+    username: masked ? null : row.username,
+    viewer_owns: row.author_id === viewer,
+  };
+}
+
 const feedQuery = z.object({ scope: z.enum(['latest', 'following']).default('latest') });
 const reactionParams = z.object({
   id: idParam.shape.id,
@@ -409,28 +442,24 @@ export function registerPostRoutes(app: FastifyInstance, deps: ApiDeps): void {
     return reply.code(201).send({ id, status: 'open' });
   });
 
+  const threadReplies = db.prepare(
+    `SELECT m.id, m.post_id, m.author_id, m.body, m.media_id, m.created_at, pr.display_name, pr.username
+     FROM comments m JOIN profiles pr ON pr.id = m.author_id
+     WHERE m.post_id = @postId AND ${REPLY_VISIBLE_SQL}
+     ORDER BY m.created_at, m.id`,
+  );
+
   app.get('/v1/posts/:id/comments', async (request) => {
     const { id } = parse(idParam, request.params);
-    visiblePost(id, request.viewerId);
-    const rows = db
-      .prepare(
-        `SELECT m.id, m.post_id, m.author_id, m.body, m.media_id, m.created_at, pr.display_name, pr.username
-         FROM comments m JOIN profiles pr ON pr.id = m.author_id
-         WHERE m.post_id = ? AND NOT EXISTS (
-           SELECT 1 FROM blocks b WHERE b.blocker_id = ? AND b.blocked_id = m.author_id)
-         ORDER BY m.created_at, m.id`,
-      )
-      .all(id, request.viewerId) as {
-      id: string;
-      post_id: string;
-      author_id: string;
-      body: string;
-      media_id: string | null;
-      created_at: string;
-      display_name: string;
-      username: string | null;
-    }[];
-    return { items: rows.map((r) => ({ ...r, viewer_owns: r.author_id === request.viewerId })) };
+    const viewer = request.viewerId;
+    const post = visiblePost(id, viewer);
+    const rows = threadReplies.all({
+      postId: id,
+      viewer,
+      postAuthor: post.author_id,
+      postAnonymous: post.anonymous,
+    }) as ReplyRow[];
+    return { items: rows.map((r) => replyJson(r, post, viewer)) };
   });
 
   app.post('/v1/posts/:id/comments', async (request, reply) => {

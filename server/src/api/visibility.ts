@@ -13,6 +13,16 @@ export const POST_VISIBLE_SQL = `(
     SELECT 1 FROM blocks b WHERE b.blocker_id = @viewer AND b.blocked_id = p.author_id))
 )`;
 
+/**
+ * Which replies of a post the viewer sees, over the alias `m` and the parameters `@viewer`,
+ * `@postAuthor` and `@postAnonymous`: not those of someone the viewer blocked, except the author's
+ * own replies in the thread of their anonymous post (hiding those would unmask the author).
+ */
+export const REPLY_VISIBLE_SQL = `NOT (
+  EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = @viewer AND b.blocked_id = m.author_id)
+  AND NOT (@postAnonymous = 1 AND m.author_id = @postAuthor)
+)`;
+
 export type PostAccessRow = {
   id: string;
   author_id: string;

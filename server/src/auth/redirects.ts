@@ -1,22 +1,19 @@
 import { AuthHttpError } from './errors';
 
-/** Schemes a browser would run or read locally instead of handing to an app. */
-const UNSAFE_SCHEMES = new Set([
-  'javascript:',
-  'data:',
-  'vbscript:',
-  'file:',
-  'blob:',
-  'about:',
-  'filesystem:',
-]);
+export type RedirectRule = {
+  /** Web origins (scheme, host and port) a mailed link may lead to. */
+  origins: string[];
+  /** App schemes, without `://`; the device hands such a link to the app that owns the scheme. */
+  schemes: string[];
+};
 
 /**
  * Checks where a mailed link may lead. The code it carries opens a session for whoever holds the
- * PKCE verifier, so web addresses must be on an app origin the stack allows; an app's own scheme
- * (its reversed-domain identifier, or Expo's) is handed by the device to that app.
+ * PKCE verifier, so the address must be one of the app's own: an allowed web origin exactly, or
+ * `<app scheme>://…`. Any other scheme may be one a browser opens as a web page of someone else
+ * (`microsoft-edge:https://…`, `intent://…`), so nothing else passes.
  */
-export function checkRedirect(value: string | undefined, allowedOrigins: string[]): string | null {
+export function checkRedirect(value: string | undefined, rule: RedirectRule): string | null {
   if (value === undefined || value === '') return null;
   let url: URL;
   try {
@@ -24,13 +21,16 @@ export function checkRedirect(value: string | undefined, allowedOrigins: string[
   } catch {
     throw new AuthHttpError(400, 'validation_failed', 'redirect_to is not a valid address');
   }
-  const web = url.protocol === 'http:' || url.protocol === 'https:';
-  const allowed = web ? allowedOrigins.includes(url.origin) : !UNSAFE_SCHEMES.has(url.protocol);
+  const scheme = url.protocol.slice(0, -1);
+  const web = scheme === 'http' || scheme === 'https';
+  const allowed = web
+    ? rule.origins.includes(url.origin)
+    : rule.schemes.includes(scheme) && value.toLowerCase().startsWith(`${scheme}://`);
   if (!allowed) {
     throw new AuthHttpError(
       400,
       'validation_failed',
-      'redirect_to must lead to an allowed app origin (TAVU_STACK_APP_ORIGINS) or an app scheme',
+      'redirect_to must lead to an allowed app origin (TAVU_STACK_APP_ORIGINS) or app scheme (TAVU_STACK_APP_SCHEMES)',
     );
   }
   return url.href;

@@ -174,7 +174,10 @@ export async function authRoutes(auth: FastifyInstance, deps: AuthDeps): Promise
   const { ctx, settings, limiter } = deps;
   const limits = settings.rateLimits;
   const nowIso = () => new Date(deps.now()).toISOString();
-  const allowedOrigins = () => [...ctx.config.appOrigins, ctx.apiOrigin];
+  const redirectRule = () => ({
+    origins: [...ctx.config.appOrigins, ctx.apiOrigin],
+    schemes: ctx.config.appSchemes,
+  });
 
   prepareJsonRoutes(auth);
 
@@ -243,7 +246,7 @@ export async function authRoutes(auth: FastifyInstance, deps: AuthDeps): Promise
     const pkce = readPkce(body);
     const redirectTo = checkRedirect(
       query.redirect_to ?? body.redirect_to ?? undefined,
-      allowedOrigins(),
+      redirectRule(),
     );
     const metadata = body.data ?? {};
     const existing = findUserByEmail(ctx.db, email);
@@ -443,7 +446,7 @@ export async function authRoutes(auth: FastifyInstance, deps: AuthDeps): Promise
     }
     const redirectTo = checkRedirect(
       query.redirect_to ?? body.redirect_to ?? undefined,
-      allowedOrigins(),
+      redirectRule(),
     );
     if (!redirectTo) {
       throw new AuthHttpError(

@@ -92,6 +92,48 @@ describe('pre-fill from the profile record', () => {
   });
 });
 
+describe('a field of the wrong type', () => {
+  test.each<[string, object]>([
+    ['the name', { onboarding_completed: true, display_name: 42 }],
+    ['the username', { onboarding_completed: true, display_name: 'Budi', username: 7 }],
+    ['the date of birth', { onboarding_completed: true, date_of_birth: false }],
+  ])('in %s never keeps a complete member from the feed', async (_, record) => {
+    await start({ status: 200, body: record });
+    await waitFor(() => expect(currentPath()).toBe('/feed'));
+    expect(screen.queryByText('Kenalkan dirimu di TAVU')).toBeNull();
+  });
+
+  test.each<[string, unknown, { name: string; username: string; date: string }]>([
+    [
+      'the name',
+      { display_name: 42, username: 'sari', date_of_birth: '1990-03-05' },
+      { name: '', username: 'sari', date: '1990-03-05' },
+    ],
+    [
+      'the username',
+      { display_name: 'Sari', username: 7, date_of_birth: '1990-03-05' },
+      { name: 'Sari', username: '', date: '1990-03-05' },
+    ],
+    [
+      'the date of birth',
+      { display_name: 'Sari', username: 'sari', date_of_birth: 19900305 },
+      { name: 'Sari', username: 'sari', date: 'Pilih tanggal lahir' },
+    ],
+    [
+      'a record that is a list',
+      [{ display_name: 'Sari' }],
+      { name: '', username: '', date: 'Pilih tanggal lahir' },
+    ],
+  ])('in %s fails that field alone: the rest is pre-filled', async (_, record, expected) => {
+    await start({ status: 200, body: record });
+    expect(await screen.findByText('Profil belum dapat dimuat. Coba lagi.')).toBeTruthy();
+    expect(screen.getByLabelText('Nama').props.value).toBe(expected.name);
+    expect(screen.getByLabelText('Username').props.value).toBe(expected.username);
+    expect(screen.getByText(expected.date)).toBeTruthy();
+    expect(currentPath()).toBe('/onboarding');
+  });
+});
+
 describe('submit', () => {
   const complete = {
     status: 200,

@@ -42,6 +42,7 @@ export function ProfileOnboardingScreen() {
           setName(profile.displayName);
           if (profile.username !== null) setUsernameText(profile.username);
           if (profile.dateOfBirth) setDateOfBirth(profile.dateOfBirth);
+          failed = profile.malformed;
         }
       } catch {
         failed = true;

@@ -43,4 +43,13 @@ describe('the media image', () => {
     expect(screen.queryByTestId('media-image-placeholder')).toBeNull();
     expect(source().uri).toBe(`${config.apiBaseUrl}/v1/media/m2/access`);
   });
+
+  test.each(['.', '..'])(
+    'the id "%s" cannot be addressed: the placeholder, no crash',
+    async (id) => {
+      await render(<MediaImage mediaId={id} />);
+      expect(screen.getByTestId('media-image-placeholder')).toBeTruthy();
+      expect(screen.queryByTestId('media-image')).toBeNull();
+    },
+  );
 });

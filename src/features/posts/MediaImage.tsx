@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { MediaImageProps } from './MediaImageParts';
-import { mediaAccessUrl, mediaAuthorization, MediaImagePlaceholder } from './MediaImageParts';
+import { mediaAddress, mediaAuthorization, MediaImagePlaceholder } from './MediaImageParts';
 
 export type { MediaFit, MediaImageProps } from './MediaImageParts';
 
@@ -15,10 +15,11 @@ export function MediaImage(props: MediaImageProps) {
 
 function MediaImageView({ mediaId, fit = 'cover', style, accessibilityLabel }: MediaImageProps) {
   const [failed, setFailed] = useState(false);
-  if (failed)
+  const uri = mediaAddress(mediaId);
+  if (failed || uri === null)
     return <MediaImagePlaceholder style={style} accessibilityLabel={accessibilityLabel} />;
   const source = {
-    uri: mediaAccessUrl(mediaId),
+    uri,
     headers: { authorization: mediaAuthorization() },
   };
   return (

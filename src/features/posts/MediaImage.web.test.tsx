@@ -134,4 +134,14 @@ describe('the web media image', () => {
     expect(img()).toBeNull();
     expect(made).toEqual([]);
   });
+
+  test.each(['.', '..'])(
+    'the id "%s" cannot be addressed: the placeholder, nothing fetched',
+    async (id) => {
+      await show(id);
+      expect(placeholder()).not.toBeNull();
+      expect(img()).toBeNull();
+      expect(calls).toEqual([]);
+    },
+  );
 });

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import type { MediaImageProps } from './MediaImageParts';
-import { mediaAccessUrl, mediaAuthorization, MediaImagePlaceholder } from './MediaImageParts';
+import { mediaAddress, mediaAuthorization, MediaImagePlaceholder } from './MediaImageParts';
 
 export type { MediaFit, MediaImageProps } from './MediaImageParts';
 
@@ -13,10 +13,11 @@ type Loaded = { url: string; src: string } | { url: string; failed: true };
  * headers, so the bytes are fetched and shown through an object URL, released with the element.
  */
 export function MediaImage({ mediaId, fit = 'cover', style, accessibilityLabel }: MediaImageProps) {
-  const url = mediaAccessUrl(mediaId);
+  const url = mediaAddress(mediaId);
   const [loaded, setLoaded] = useState<Loaded | undefined>();
 
   useEffect(() => {
+    if (url === null) return;
     const abort = new AbortController();
     let objectUrl: string | undefined;
     fetch(url, { headers: { authorization: mediaAuthorization() }, signal: abort.signal })
@@ -40,7 +41,7 @@ export function MediaImage({ mediaId, fit = 'cover', style, accessibilityLabel }
 
   // What is held belongs to an earlier id until this one arrives: show nothing meanwhile.
   const current = loaded?.url === url ? loaded : undefined;
-  if (current && 'failed' in current) {
+  if (url === null || (current && 'failed' in current)) {
     return <MediaImagePlaceholder style={style} accessibilityLabel={accessibilityLabel} />;
   }
   return (

@@ -22,6 +22,15 @@ export function mediaAccessUrl(mediaId: string, baseUrl: string = config.apiBase
   return baseUrl.replace(/\/+$/, '') + apiPath`/v1/media/${mediaId}/access`;
 }
 
+/** The address of an image, or null for an id that cannot be a path segment (a load error). */
+export function mediaAddress(mediaId: string): string | null {
+  try {
+    return mediaAccessUrl(mediaId);
+  } catch {
+    return null;
+  }
+}
+
 /** The one extra header of an image request; signed out, the value is "Bearer " alone. */
 export function mediaAuthorization(): string {
   return `Bearer ${Auth.session?.access_token ?? ''}`;

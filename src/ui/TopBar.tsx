@@ -1,0 +1,36 @@
+import { useRouter } from 'expo-router';
+import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { Appbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { tr } from '@/core/appLocale';
+import { go } from '@/core/navigation';
+
+import { colors } from './theme';
+
+/**
+ * The top bar of a screen opened on top of another: back, the title as given, the screen's own
+ * actions. Opened straight from an address (nothing underneath), back leads home.
+ */
+export function TopBar({ title, actions }: { title: string; actions?: ReactNode }) {
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  return (
+    <Appbar.Header style={styles.header} statusBarHeight={insets.top}>
+      {/* The library's own back button draws from an icon font the app does not ship. */}
+      <Appbar.Action
+        icon="arrow-left"
+        accessibilityLabel={tr('Kembali')}
+        onPress={() => (router.canGoBack() ? router.back() : go('/feed'))}
+      />
+      <Appbar.Content title={title} titleStyle={styles.title} />
+      {actions}
+    </Appbar.Header>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { backgroundColor: colors.black },
+  title: { fontWeight: '700' },
+});
