@@ -13,6 +13,7 @@ import { httpLibrary } from '@/core/httpLibrary';
 import { go } from '@/core/navigation';
 import type { Override } from '@/core/providers';
 import { ProviderScope, useContainer } from '@/core/providers';
+import { prefetchRoutes } from '@/core/routePrefetch';
 import { startTavu } from '@/core/startup';
 
 import { ErrorBoundary } from './ErrorBoundary';
@@ -60,6 +61,8 @@ function AccessRule() {
   const signedIn = session !== null;
   useEffect(() => {
     if (!signedIn) container.forgetMember();
+    // Once a member is in, the other screens' code follows in the background.
+    else prefetchRoutes();
   }, [container, signedIn]);
   useEffect(() => {
     const target = accessRule(pathname, session !== null);
