@@ -16,6 +16,9 @@ const common = {
 };
 
 module.exports = {
+  // A screen's first render loads the UI toolkit into a fresh module registry; on a busy machine
+  // that alone can pass jest's 5-second default.
+  testTimeout: 30_000,
   projects: [
     {
       ...common,

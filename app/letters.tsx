@@ -1,5 +1,3 @@
-import { PendingScreen } from '@/ui/PendingScreen';
+import { LettersScreen } from '@/features/tools/LettersScreen';
 
-export default function Route() {
-  return <PendingScreen name="LettersScreen" />;
-}
+export default LettersScreen;

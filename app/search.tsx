@@ -1,5 +1,3 @@
-import { PendingScreen } from '@/ui/PendingScreen';
+import { SearchScreen } from '@/features/community/SearchScreen';
 
-export default function Route() {
-  return <PendingScreen name="SearchScreen" frame={{ title: 'Jalur Cerita', selectedIndex: 1 }} />;
-}
+export default SearchScreen;

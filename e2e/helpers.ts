@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect } from '@playwright/test';
 
+import { DEVELOPMENT_PUBLISHABLE_KEY } from '../server/src/auth/settings';
+
 export const STACK = process.env.TAVU_E2E_STACK ?? 'http://127.0.0.1:18787';
 
 export const AYU = { email: 'ayu@demo.tavu.test', password: 'tavu-demo-ayu' };
@@ -42,4 +44,42 @@ export function card(page: Page, text: string | RegExp) {
 export async function chipCount(chip: ReturnType<Page['getByRole']>): Promise<number> {
   const label = (await chip.getAttribute('aria-label')) ?? '';
   return Number(label.split(': ')[1]);
+}
+
+/**
+ * A member of their own for a journey that changes what others would see (follows, circles,
+ * sessions): signed up, confirmed through the mailbox and onboarded through the stack's API, so
+ * the journey starts at the feed.
+ */
+export async function newMember(name: string): Promise<{ email: string; password: string }> {
+  const stamp = `${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`;
+  const email = `${name.toLowerCase().replace(/\W+/g, '.')}.${stamp}@tavu.test`;
+  const password = `pelan-${stamp}`;
+  const key = { apikey: process.env.TAVU_STACK_PUBLISHABLE_KEY ?? DEVELOPMENT_PUBLISHABLE_KEY };
+  const json = { 'content-type': 'application/json' };
+  const signUp = await fetch(`${STACK}/auth/v1/signup`, {
+    method: 'POST',
+    headers: { ...key, ...json },
+    body: JSON.stringify({ email, password, data: { name } }),
+  });
+  if (!signUp.ok) throw new Error(`sign-up refused: ${signUp.status}`);
+  const confirm = await fetch((await latestMail(email)).link, { redirect: 'manual' });
+  if (confirm.status >= 400) throw new Error(`confirmation refused: ${confirm.status}`);
+  const token = await fetch(`${STACK}/auth/v1/token?grant_type=password`, {
+    method: 'POST',
+    headers: { ...key, ...json },
+    body: JSON.stringify({ email, password }),
+  });
+  const { access_token } = (await token.json()) as { access_token: string };
+  const onboarding = await fetch(`${STACK}/v1/onboarding`, {
+    method: 'POST',
+    headers: { ...json, authorization: `Bearer ${access_token}` },
+    body: JSON.stringify({
+      displayName: name,
+      username: `m_${stamp}`.slice(0, 24),
+      dateOfBirth: '1999-05-17',
+    }),
+  });
+  if (!onboarding.ok) throw new Error(`onboarding refused: ${onboarding.status}`);
+  return { email, password };
 }

@@ -153,6 +153,11 @@ export function authError(status: number, message: string, code = 'error'): Repl
   return { status, body: { code: status, error_code: code, msg: message } };
 }
 
+/** No answer at all, as the HTTP client reports a network that is down. */
+export function noAnswer(): never {
+  throw new AxiosError('Network Error', AxiosError.ERR_NETWORK);
+}
+
 /** An answer the test releases when it chooses, to hold a request in flight. */
 export function deferred<T>() {
   let resolve!: (value: T) => void;

@@ -1,4 +1,4 @@
-import type { TavuAuthClient } from './auth';
+import type { LoginCallbackDeps } from './loginCallback';
 
 /** In the browser the auth library exchanges `?code=` from the address itself. */
 export const DETECT_SESSION_IN_URL = true;
@@ -8,4 +8,4 @@ export function signInPendingInAddress(): boolean {
   return new URLSearchParams(globalThis.location?.search ?? '').has('code');
 }
 
-export function completeSignInsFromAppLinks(_client: TavuAuthClient): void {}
+export function completeSignInsFromAppLinks(_deps: LoginCallbackDeps): void {}

@@ -1,4 +1,5 @@
-import axios from 'axios';
+import type { AxiosError } from 'axios';
+import axios, { isAxiosError } from 'axios';
 
 /**
  * The HTTP library behind the API client. Native bundles are not split, so it is simply there;
@@ -8,4 +9,5 @@ export const httpLibrary = {
   ready: (): boolean => true,
   load: (): Promise<void> => Promise.resolve(),
   get: (): typeof axios => axios,
+  isAxiosError: (error: unknown): error is AxiosError => isAxiosError(error),
 };

@@ -1,3 +1,4 @@
+import type { AxiosError } from 'axios';
 import type axios from 'axios';
 
 let loaded: typeof axios | undefined;
@@ -27,4 +28,6 @@ export const httpLibrary = {
     if (!loaded) throw new Error('HTTP library used before it was loaded');
     return loaded;
   },
+  /** A failure from the library; before it is loaded no failure can be one. */
+  isAxiosError: (error: unknown): error is AxiosError => loaded?.isAxiosError(error) ?? false,
 };

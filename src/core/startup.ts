@@ -8,6 +8,7 @@ import {
 import { AppLocaleController } from './appLocale';
 import type { TavuAuthClient } from './auth';
 import { Auth, createAuthClient, defaultAuthOptions } from './auth';
+import { codeVerifierKey } from './loginCallback';
 import type { AuthLibraryStorage } from './secureAuthStorage';
 import {
   authLibraryStorage,
@@ -58,5 +59,8 @@ export async function run(options: StartOptions = {}): Promise<void> {
   if (signInPendingInAddress()) await client.initialize();
   await Auth.adopt(client, () => storage.getItem(key));
   refreshWhileActive(client);
-  completeSignInsFromAppLinks(client);
+  completeSignInsFromAppLinks({
+    client,
+    hasCodeVerifier: async () => (await storage.getItem(codeVerifierKey(key))) !== null,
+  });
 }

@@ -1,8 +1,8 @@
 import { TRANSLATIONS } from './translations';
 
 describe('TRANSLATIONS', () => {
-  test('holds 224 entries', () => {
-    expect(TRANSLATIONS.size).toBe(224);
+  test('holds 225 entries', () => {
+    expect(TRANSLATIONS.size).toBe(225);
   });
 
   test.each<[string, string]>([
@@ -112,7 +112,7 @@ describe('TRANSLATIONS', () => {
 
   test('keeps its ellipsis in the English text of an ellipsis key', () => {
     const ellipsisKeys = [...TRANSLATIONS.keys()].filter((key) => key.endsWith('…'));
-    expect(ellipsisKeys).toHaveLength(7);
+    expect(ellipsisKeys).toHaveLength(8);
     expect(ellipsisKeys.filter((key) => !TRANSLATIONS.get(key)?.endsWith('…'))).toEqual([]);
   });
 });

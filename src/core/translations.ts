@@ -304,6 +304,7 @@ const ENTRIES: readonly (readonly [string, string])[] = [
   ['Kembali ke Beranda', 'Back to Home'],
   ['Rayakan hal kecil ini', 'Celebrate this small thing'],
   ['Cukup kirim pelukan', 'Just send a hug'],
+  ['Memuat…', 'Loading…'],
 ];
 
 // Built once at load: `tr` runs on every rebuild of every visible text.

@@ -89,6 +89,12 @@ const ICONS: Record<string, Draw> = {
   ),
   close: (c) => <Path d="M6 6l12 12M18 6 6 18" {...stroke(c)} />,
   plus: (c) => <Path d="M12 5v14M5 12h14" {...stroke(c)} />,
+  'plus-circle-outline': (c) => (
+    <>
+      <Circle cx={12} cy={12} r={8.5} {...stroke(c)} />
+      <Path d="M12 8v8M8 12h8" {...stroke(c)} />
+    </>
+  ),
   check: (c) => <Path d="m5 12.5 4.5 4.5L19 7" {...stroke(c)} />,
   'chevron-left': (c) => <Path d="m15 5-7 7 7 7" {...stroke(c)} />,
   'chevron-right': (c) => <Path d="m9 5 7 7-7 7" {...stroke(c)} />,

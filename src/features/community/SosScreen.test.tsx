@@ -105,7 +105,7 @@ describe('SosScreen with contacts', () => {
     expect(names).toEqual(['Layanan Contoh', 'Kontak Kedua']);
     expect(screen.queryByText(FALLBACK)).toBeNull();
     expect(screen.queryByText(KNOWN_NOTICE)).toBeNull();
-    fireEvent.press(screen.getByText('Layanan Contoh'));
+    await fireEvent.press(screen.getByText('Layanan Contoh'));
     expect(screen.getByText('Layanan Contoh')).toBeVisible();
     expect(screen.getByText(DISCLAIMER)).toBeVisible();
   });
@@ -129,17 +129,17 @@ describe('SosScreen with contacts', () => {
 describe('SosScreen on top of another screen', () => {
   test('opens from the help button of the frame, and back returns there', async () => {
     await open({ status: 200, body: { items: [] } }, '/toolkit');
-    fireEvent.press(screen.getByLabelText('Bantuan SOS'));
+    await fireEvent.press(screen.getByLabelText('Bantuan SOS'));
     expect(await screen.findByText(DISCLAIMER)).toBeVisible();
     expect(currentPath()).toBe('/sos');
-    fireEvent.press(screen.getByLabelText('Kembali'));
+    await fireEvent.press(screen.getByLabelText('Kembali'));
     await waitFor(() => expect(currentPath()).toBe('/toolkit'));
     expect(screen.getByText('Ruang personal')).toBeVisible();
   });
 
   test('opened straight from its address, back leads to the feed', async () => {
     await open({ status: 200, body: { items: [] } });
-    fireEvent.press(screen.getByLabelText('Kembali'));
+    await fireEvent.press(screen.getByLabelText('Kembali'));
     await waitFor(() => expect(currentPath()).toBe('/feed'));
   });
 });

@@ -103,7 +103,7 @@ export async function sendPost(
 
 /** The line shown for a failed publish (given to `tr`). */
 export function _friendly(failure: unknown): string {
-  if (!httpLibrary.get().isAxiosError(failure)) return 'TAVU belum dapat dibuat.';
+  if (!httpLibrary.isAxiosError(failure)) return 'TAVU belum dapat dibuat.';
   const body: unknown = failure.response?.data;
   if (!failure.response || !isObject(body)) return 'Jaringan belum tersedia.';
   const message = body.message;

@@ -1,7 +1,8 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { AppLocaleController } from '@/core/appLocale';
+import { go } from '@/core/navigation';
 
 import type { Reply } from '../../../test/fakeServer';
 import { deferred, FakeServer, fakeSession } from '../../../test/fakeServer';
@@ -101,6 +102,9 @@ test('after an error, "Coba lagi" keeps the error until the new attempt ends', a
     ++calls === 1 ? { status: 200, body: { items: [{ id: 7 }] } } : retry.promise,
   );
   expect(await screen.findByText('Feed belum dapat dimuat.')).toBeTruthy();
+  // The record's fault is not for members: a plain line stands in for it.
+  expect(screen.getByText('Permintaan belum berhasil. Coba lagi.')).toBeTruthy();
+  expect(screen.queryByText(/MalformedRecordError|field id/)).toBeNull();
   await fireEvent.press(screen.getByText('Coba lagi'));
   expect(screen.getByText('Feed belum dapat dimuat.')).toBeTruthy();
   await act(async () => retry.resolve({ status: 200, body: { items: [post('a', 'Pulih')] } }));
@@ -112,9 +116,110 @@ test('reads Latest, Following, the prompt and the error in English; the bell ope
   await AppLocaleController.instance.setLanguage('en');
   await start(() => ({ status: 200, body: { items: [{ id: 7 }] } }));
   expect(await screen.findByText('The feed could not be loaded.')).toBeTruthy();
-  for (const text of ['Latest', 'Following', 'Create a new TAVU…', 'Try again']) {
+  for (const text of [
+    'Latest',
+    'Following',
+    'Create a new TAVU…',
+    'Try again',
+    'The request was unsuccessful. Try again.',
+  ]) {
     expect(screen.getByText(text)).toBeTruthy();
   }
   await fireEvent.press(screen.getByLabelText('Notifications'));
   await waitFor(() => expect(currentPath()).toBe('/notifications'));
+});
+
+describe('each post’s state lives in the feed for the life of the list', () => {
+  const by = (id: string, author: string, body: string) => ({
+    ...post(id, body),
+    author_id: author,
+    display_name: author,
+    hug_count: 1,
+  });
+
+  async function feedOfThree() {
+    const server = await start(() => ({
+      status: 200,
+      body: {
+        items: [
+          by('a', 'sari', 'Sari pertama'),
+          by('b', 'budi', 'Budi saja'),
+          by('c', 'sari', 'Sari kedua'),
+        ],
+      },
+    }));
+    server
+      .on('PUT', '/v1/posts/b/reactions/hug', { status: 204 })
+      .on('PUT', '/v1/posts/b/save', { status: 204 })
+      .on('POST', '/v1/posts/a/block-author', { status: 204 });
+    await screen.findByText('Sari kedua');
+    return server;
+  }
+
+  const hugsOf = (body: string) =>
+    within(card(body)).getByRole('button', { name: /^Pelukan: / }).props.accessibilityLabel;
+  /** The card holding `body`: the nearest block around it that has its own menu button. */
+  const card = (body: string) => {
+    let node = screen.getByText(body).parent;
+    while (node && within(node).queryAllByLabelText('Opsi TAVU').length === 0) node = node.parent;
+    if (!node) throw new Error(`no card around ${body}`);
+    return node;
+  };
+  const menuOf = async (body: string) => {
+    await fireEvent.press(within(card(body)).getByLabelText('Opsi TAVU'));
+    await screen.findByText('Salin tautan');
+  };
+  /** Every card is drawn afresh: the feed is left and opened again, its list kept. */
+  const redraw = async () => {
+    await act(async () => go('/notifications'));
+    await screen.findByText('notifications screen');
+    await act(async () => go('/feed'));
+    await screen.findByText('Budi saja');
+  };
+
+  test('a hug and a save are still shown when the card is drawn again', async () => {
+    const server = await feedOfThree();
+    await fireEvent.press(within(card('Budi saja')).getByRole('button', { name: /^Pelukan: / }));
+    await menuOf('Budi saja');
+    await fireEvent.press(screen.getByText('Simpan TAVU'));
+    await waitFor(() => expect(server.seen('PUT', '/v1/posts/b/save')).toHaveLength(1));
+    expect(hugsOf('Budi saja')).toBe('Pelukan: 2');
+
+    await redraw();
+    expect(hugsOf('Budi saja')).toBe('Pelukan: 2');
+    await menuOf('Budi saja');
+    expect(screen.getByText('Hapus dari tersimpan')).toBeTruthy();
+    expect(server.seen('GET', '/v1/feed')).toHaveLength(1);
+  });
+
+  test('blocking an author hides every card of that author, and they stay hidden', async () => {
+    await feedOfThree();
+    await menuOf('Sari pertama');
+    await fireEvent.press(screen.getByText('Blokir akun'));
+    await waitFor(() => expect(screen.queryByText('Sari pertama')).toBeNull());
+    expect(screen.queryByText('Sari kedua')).toBeNull();
+    expect(screen.getByText('Budi saja')).toBeTruthy();
+
+    await redraw();
+    expect(screen.queryByText('Sari pertama')).toBeNull();
+    expect(screen.queryByText('Sari kedua')).toBeNull();
+  });
+
+  test('a new list takes the state from its records again', async () => {
+    let hugged = false;
+    const server = await start(() => ({
+      status: 200,
+      body: { items: [{ ...by('b', 'budi', 'Budi saja'), viewer_hugged: hugged, hug_count: 1 }] },
+    }));
+    server.on('PUT', '/v1/posts/b/reactions/hug', { status: 204 });
+    await screen.findByText('Budi saja');
+    await fireEvent.press(within(card('Budi saja')).getByRole('button', { name: /^Pelukan: / }));
+    expect(hugsOf('Budi saja')).toBe('Pelukan: 2');
+    // The server now counts the hug itself.
+    hugged = true;
+    await fireEvent.press(screen.getByText('Mengikuti'));
+    await waitFor(() => expect(server.seen('GET', '/v1/feed')).toHaveLength(2));
+    await screen.findByText('Budi saja');
+    expect(hugsOf('Budi saja')).toBe('Pelukan: 1');
+  });
 });

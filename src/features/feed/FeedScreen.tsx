@@ -1,9 +1,17 @@
 import { useCallback, useState } from 'react';
 import type { ListRenderItem } from 'react-native';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, IconButton, SegmentedButtons, Text } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Button,
+  IconButton,
+  SegmentedButtons,
+  Text,
+  Tooltip,
+} from 'react-native-paper';
 
 import { tr, useLanguage } from '@/core/appLocale';
+import { failureLine } from '@/core/failureLine';
 import { push } from '@/core/navigation';
 import { StoryStrip } from '@/features/posts/StoryStrip';
 import { TavuIcon } from '@/ui/icons';
@@ -32,7 +40,7 @@ function FeedArea({ state, retry }: { state: FeedState; retry: () => void }) {
         <Button mode="text" onPress={retry}>
           {tr('Coba lagi')}
         </Button>
-        <Text style={styles.errorDetail}>{String(state.error)}</Text>
+        <Text style={styles.errorDetail}>{failureLine(state.error)}</Text>
       </View>
     );
   }
@@ -108,12 +116,13 @@ export function FeedScreen() {
       title="tavu"
       selectedIndex={0}
       actions={[
-        <IconButton
-          key="notifications"
-          icon="bell"
-          accessibilityLabel={tr('Notifikasi')}
-          onPress={() => push('/notifications')}
-        />,
+        <Tooltip key="notifications" title={tr('Notifikasi')}>
+          <IconButton
+            icon="bell"
+            accessibilityLabel={tr('Notifikasi')}
+            onPress={() => push('/notifications')}
+          />
+        </Tooltip>,
       ]}
       body={
         <FlatList

@@ -250,6 +250,31 @@ describe('the menu', () => {
     );
   });
 
+  test('a clipboard that refuses the link says the action failed', async () => {
+    jest.mocked(Clipboard.setStringAsync).mockResolvedValueOnce(false);
+    await show({});
+    await openMenu();
+    await fireEvent.press(screen.getByText('Salin tautan'));
+    expect(await screen.findByText(FAILED)).toBeTruthy();
+    expect(screen.queryByText('Tautan disalin.')).toBeNull();
+  });
+
+  test.each([
+    ['copy needs no API client', 'Salin tautan', 'Tautan disalin.'],
+    ['save says it failed', 'Simpan TAVU', FAILED],
+    ['block says it failed', 'Blokir akun', FAILED],
+  ])('when the API client cannot be built, %s', async (_, item, message) => {
+    shownPost = Post.fromJson(base);
+    await adoptTestAuth(new FakeServer(), fakeSession());
+    // No client of the test's own: the app's one refuses this build's plain-http base URL.
+    await renderApp({ routes: { feed: OneCard }, initialUrl: '/feed', overrides: [] });
+    await screen.findByText('Sari');
+    await openMenu();
+    await fireEvent.press(screen.getByText(item));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.getByText(base.body)).toBeTruthy();
+  });
+
   test.each([
     ['accepted', OK, true, null],
     ['refused', DOWN, false, FAILED],
@@ -265,15 +290,16 @@ describe('the menu', () => {
 });
 
 describe('the report dialog', () => {
-  async function report(reason: string, button: 'Kirim laporan' | 'Batal', reply: Reply = OK) {
-    const server = new FakeServer().on('POST', '/v1/reports', reply);
+  async function openDialog(server = new FakeServer()) {
     await show({}, server);
     await openMenu();
     await fireEvent.press(screen.getByText('Laporkan TAVU'));
-    await fireEvent.changeText(
-      await screen.findByPlaceholderText('Jelaskan alasan laporan'),
-      reason,
-    );
+    return screen.findByPlaceholderText('Jelaskan alasan laporan');
+  }
+
+  async function report(reason: string, button: 'Kirim laporan' | 'Batal', reply: Reply = OK) {
+    const server = new FakeServer().on('POST', '/v1/reports', reply);
+    await fireEvent.changeText(await openDialog(server), reason);
     await fireEvent.press(screen.getByText(button));
     await waitFor(() =>
       expect(screen.queryByPlaceholderText('Jelaskan alasan laporan')).toBeNull(),
@@ -281,9 +307,31 @@ describe('the report dialog', () => {
     return server;
   }
 
+  const send = () => screen.getByRole('button', { name: 'Kirim laporan' });
+
   test.each([
-    ['four letters among blanks', '  abcd  ', 'Kirim laporan', null],
-    ['only blanks', '      ', 'Kirim laporan', null],
+    ['nothing', '', false],
+    ['four letters among blanks', '  abcd  ', false],
+    ['only blanks', '      ', false],
+    ['five letters among blanks', '  abcde ', true],
+    ['a full reason', 'Isinya menyakitkan', true],
+  ])('%s: the send button is enabled %s', async (_, reason, enabled) => {
+    const server = new FakeServer().on('POST', '/v1/reports', OK);
+    const field = await openDialog(server);
+    expect(send()).toBeDisabled();
+    await fireEvent.changeText(field, reason);
+    if (enabled) {
+      expect(send()).toBeEnabled();
+      return;
+    }
+    expect(send()).toBeDisabled();
+    // A press on the disabled button sends nothing and leaves the dialog open.
+    await fireEvent.press(send());
+    expect(screen.getByPlaceholderText('Jelaskan alasan laporan')).toBeTruthy();
+    expect(server.seen('POST', '/v1/reports')).toHaveLength(0);
+  });
+
+  test.each([
     ['a good reason, cancelled', 'Isinya menyakitkan', 'Batal', null],
     ['five letters, trimmed', '  abcde ', 'Kirim laporan', 'abcde'],
   ] as const)('%s', async (_, reason, button, sent) => {

@@ -1,5 +1,4 @@
-import * as Clipboard from 'expo-clipboard';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import type { ImageSourcePropType } from 'react-native';
 import { Image, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button, HelperText, IconButton, Portal, Snackbar, Tooltip } from 'react-native-paper';
@@ -7,6 +6,7 @@ import { Button, HelperText, IconButton, Portal, Snackbar, Tooltip } from 'react
 import { config } from '@/config';
 import { apiClientProvider, apiPath } from '@/core/apiClient';
 import { tr, useLanguage } from '@/core/appLocale';
+import { copyText } from '@/core/clipboard';
 import { push } from '@/core/navigation';
 import { useContainer } from '@/core/providers';
 import { useMounted } from '@/core/useMounted';
@@ -15,6 +15,7 @@ import { colors, shapes } from '@/ui/theme';
 
 import type { ReactionKind } from './feedRepository';
 import type { Post } from './post';
+import { postStatesProvider, usePostState } from './postStates';
 
 export type PostWidgetProps = {
   post: Post;
@@ -83,37 +84,29 @@ function shownCount(base: number, own: boolean, onRecord: boolean): number {
 export function PostWidget({ post, onReact }: PostWidgetProps) {
   useLanguage();
   const container = useContainer();
-  // Taken from the record once; the card keeps its own flags after that.
+  // Revealing stays with the card; what the member did lives in the feed's data, by post id.
   const [revealed, setRevealed] = useState(() => post.contentWarning === null);
-  const [hugged, setHugged] = useState(() => post.viewerHugged);
-  const [related, setRelated] = useState(() => post.viewerRelated);
-  const [saved, setSaved] = useState(() => post.viewerSaved);
-  const [hidden, setHidden] = useState(false);
+  const states = container.read(postStatesProvider);
+  const { hugged, related, saved, hidden } = usePostState(states, post);
   const [menuOpen, setMenuOpen] = useState(false);
   const [reporting, setReporting] = useState(false);
   const [reason, setReason] = useState('');
   const [message, setMessage] = useState<string | null>(null);
-  // Mirrors of the flags, so quick taps each send the value they set.
-  const marks = useRef({ hug: post.viewerHugged, relate: post.viewerRelated });
-  const savedRef = useRef(saved);
   const shown = useMounted();
 
   if (hidden) return <View />;
 
-  const setMark = (kind: ReactionKind, value: boolean) => {
-    marks.current[kind] = value;
-    if (kind === 'hug') setHugged(value);
-    else setRelated(value);
-  };
-
   const toggle = async (kind: ReactionKind) => {
-    const next = !marks.current[kind];
-    setMark(kind, next);
+    const key = kind === 'hug' ? 'hugged' : 'related';
+    const generation = states.generation;
+    // Read from the store, not the render, so quick taps each send the value they set.
+    const next = !states.get(post)[key];
+    states.update(post, { [key]: next });
     try {
       await onReact(post.id, kind, next);
     } catch {
       // Only this tap's change is undone; later taps keep their own.
-      if (shown.current) setMark(kind, !marks.current[kind]);
+      if (states.generation === generation) states.update(post, { [key]: !states.get(post)[key] });
     }
   };
 
@@ -123,25 +116,25 @@ export function PostWidget({ post, onReact }: PostWidgetProps) {
 
   const _menuAction = async (value: string) => {
     setMenuOpen(false);
-    const client = container.read(apiClientProvider);
+    const generation = states.generation;
     try {
-      if (value === 'save') {
-        const path = apiPath`/v1/posts/${post.id}/save`;
-        if (savedRef.current) await client.delete(path);
-        else await client.put(path);
-        if (shown.current) {
-          savedRef.current = !savedRef.current;
-          setSaved(savedRef.current);
-        }
-      } else if (value === 'copy') {
-        await Clipboard.setStringAsync(postShareLink(post.id));
+      if (value === 'copy') {
+        await copyText(postShareLink(post.id));
         if (shown.current) setMessage(tr('Tautan disalin.'));
       } else if (value === 'report') {
         setReason('');
         setReporting(true);
+      } else if (value === 'save') {
+        const client = container.read(apiClientProvider);
+        const path = apiPath`/v1/posts/${post.id}/save`;
+        const wasSaved = states.get(post).saved;
+        if (wasSaved) await client.delete(path);
+        else await client.put(path);
+        if (states.generation === generation) states.update(post, { saved: !wasSaved });
       } else if (value === 'block') {
+        const client = container.read(apiClientProvider);
         await client.post(apiPath`/v1/posts/${post.id}/block-author`);
-        if (shown.current) setHidden(true);
+        if (states.generation === generation) states.hideAuthorOf(post);
       }
     } catch {
       fail();
@@ -286,7 +279,11 @@ export function PostWidget({ post, onReact }: PostWidgetProps) {
               <Button mode="text" onPress={() => void _report(false)}>
                 {tr('Batal')}
               </Button>
-              <Button mode="contained" onPress={() => void _report(true)}>
+              <Button
+                mode="contained"
+                disabled={reason.trim().length < REPORT_MIN}
+                onPress={() => void _report(true)}
+              >
                 {tr('Kirim laporan')}
               </Button>
             </View>

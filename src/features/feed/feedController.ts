@@ -8,6 +8,7 @@ import { ApiFeedRepository } from './apiFeedRepository';
 import type { FeedRepository, FeedScope, ReactionKind } from './feedRepository';
 import type { Post } from './post';
 import { MalformedRecordError } from './post';
+import { postStatesProvider } from './postStates';
 
 /**
  * The feed state. `loading` marks a load under way; while an automatic retry is pending,
@@ -128,6 +129,7 @@ export class FeedController {
   reset(): void {
     this._cancel();
     this._stale = true;
+    this._container.read(postStatesProvider).clear();
     this._set({ kind: 'loading', loading: true });
     this._settle();
   }
@@ -139,7 +141,7 @@ export class FeedController {
     return done;
   }
 
-  /** Sends the reaction; the feed is neither changed nor reloaded (the card keeps its own). */
+  /** Sends the reaction; the feed is not reloaded (the post's mark lives in `postStatesProvider`). */
   react(postId: string, kind: ReactionKind, enabled: boolean): Promise<void> {
     return this._container.read(feedRepositoryProvider).react(postId, kind, enabled);
   }
@@ -182,6 +184,8 @@ export class FeedController {
       return;
     }
     if (generation !== this._generation) return;
+    // The new records say what the member did; the list's own marks start again from them.
+    this._container.read(postStatesProvider).clear();
     this._set({ kind: 'data', posts, loading: false });
     this._settle();
   }

@@ -1,11 +1,12 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { config } from '@/config';
+import { AppLocaleController } from '@/core/appLocale';
 import { override } from '@/core/providers';
 
 import PostRoute from '../../../app/post';
 import type { Reply } from '../../../test/fakeServer';
-import { FakeServer, fakeSession } from '../../../test/fakeServer';
+import { FakeServer, fakeSession, noAnswer } from '../../../test/fakeServer';
 import { adoptTestAuth, renderApp, testOverrides } from '../../../test/render';
 import type { PickedImage } from './imagePicker';
 import { imagePickerProvider } from './imagePicker';
@@ -288,9 +289,7 @@ describe('sending a reply', () => {
     await screen.findByText(picked.name);
 
     await fireEvent.press(sendButton());
-    const failure = await screen.findByText(
-      `AxiosError: Request failed with status code ${r.status}`,
-    );
+    const failure = await screen.findByText('Permintaan belum berhasil. Coba lagi.');
     expect(field().props.value).toBe('Tetap di sini');
     expect(screen.getByText(picked.name)).toBeTruthy();
     expect(sendButton()).toBeEnabled();
@@ -299,6 +298,38 @@ describe('sending a reply', () => {
     const texts = screen.getAllByText(/.+/);
     expect(texts[texts.length - 1]).toBe(failure);
     expect(server.seen('POST', '/v1/posts/p1/comments')).toHaveLength(m === 'PUT' ? 0 : 1);
+  });
+
+  test.each<[string, 'id' | 'en', () => Reply, string]>([
+    ['no answer', 'id', noAnswer, 'Jaringan belum tersedia.'],
+    ['no answer', 'en', noAnswer, 'The network is not available yet.'],
+    [
+      'a refusal with the server’s own words',
+      'id',
+      () => ({ status: 500, body: { message: 'SQLITE_BUSY: database is locked' } }),
+      'Permintaan belum berhasil. Coba lagi.',
+    ],
+    [
+      'a refusal',
+      'en',
+      () => ({ status: 422, body: { message: 'no' } }),
+      'The request was unsuccessful. Try again.',
+    ],
+  ])('%s (%s) shows a plain line, never the technical text', async (_, language, reply, line) => {
+    try {
+      const server = threadServer().on('POST', '/v1/posts/p1/comments', reply);
+      await open(server);
+      await screen.findByText('Peluk dari jauh.');
+      await fireEvent.changeText(field(), 'Tetap di sini');
+      const send = sendButton();
+      // The line is worded in the language in force when the failure arrives.
+      await AppLocaleController.instance.setLanguage(language);
+      await fireEvent.press(send);
+      expect(await screen.findByText(line)).toBeTruthy();
+      expect(screen.queryByText(/Error|status code|SQLITE|\b(500|422)\b/)).toBeNull();
+    } finally {
+      await AppLocaleController.instance.setLanguage('id');
+    }
   });
 
   test('a cancelled picker changes nothing', async () => {

@@ -18,6 +18,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { apiClientProvider, apiPath } from '@/core/apiClient';
 import { tr } from '@/core/appLocale';
+import { failureLine } from '@/core/failureLine';
 import { useContainer } from '@/core/providers';
 import { TavuImageIconPainter } from '@/ui/TavuImageIconPainter';
 import { cardLook, colors, fieldLook } from '@/ui/theme';
@@ -71,11 +72,6 @@ function mediaIds(post: JsonObject): string[] {
   );
 }
 
-/** The failure as the HTTP client or the runtime writes it. */
-function failureText(error: unknown): string {
-  return String(error);
-}
-
 /** One post as a thread: the post with all its images, a reply composer and the replies. */
 export function PostDetailScreen({ id }: { id: string }) {
   const container = useContainer();
@@ -105,7 +101,7 @@ export function PostDetailScreen({ id }: { id: string }) {
       thread = await loadThread(container.read(apiClientProvider), id);
     } catch (e) {
       if (shown.current) {
-        setError(failureText(e));
+        setError(failureLine(e));
         setLoading(false);
       }
       return;
@@ -144,7 +140,7 @@ export function PostDetailScreen({ id }: { id: string }) {
       }
       await load();
     } catch (e) {
-      if (shown.current) setError(failureText(e));
+      if (shown.current) setError(failureLine(e));
     } finally {
       if (shown.current) setSending(false);
     }
@@ -157,7 +153,7 @@ export function PostDetailScreen({ id }: { id: string }) {
       chosen.current = file;
       setImage(file);
     } catch (e) {
-      if (shown.current) setError(failureText(e));
+      if (shown.current) setError(failureLine(e));
     }
   }, [container]);
 

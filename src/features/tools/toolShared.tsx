@@ -1,11 +1,9 @@
-import { useRouter } from 'expo-router';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr, useLanguage } from '@/core/appLocale';
 import { colors } from '@/ui/theme';
+import { TopBar } from '@/ui/TopBar';
 
 /** A record exactly as the API sent it; the tools read only a few of its members. */
 export type JsonObject = Record<string, unknown>;
@@ -25,17 +23,12 @@ export function textOf(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
 }
 
-/** A tool screen outside the main frame: a top bar with its title and a way back, then the body. */
+/** A tool screen outside the main frame: the top bar with its title and back, then the body. */
 export function PlainToolScreen({ title, children }: { title: string; children: ReactNode }) {
   useLanguage();
-  const router = useRouter();
-  const insets = useSafeAreaInsets();
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={styles.header} statusBarHeight={insets.top}>
-        {router.canGoBack() ? <Appbar.BackAction onPress={() => router.back()} /> : null}
-        <Appbar.Content title={tr(title)} titleStyle={styles.title} />
-      </Appbar.Header>
+      <TopBar title={tr(title)} />
       <View style={styles.body}>{children}</View>
     </View>
   );
@@ -43,7 +36,5 @@ export function PlainToolScreen({ title, children }: { title: string; children: 
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  header: { backgroundColor: colors.background },
-  title: { fontWeight: '700' },
   body: { flex: 1 },
 });
