@@ -1,5 +1,3 @@
-import { PendingScreen } from '@/ui/PendingScreen';
+import { JournalScreen } from '@/features/tools/JournalScreen';
 
-export default function Route() {
-  return <PendingScreen name="JournalScreen" frame={{ title: 'Jurnal', selectedIndex: 3 }} />;
-}
+export default JournalScreen;

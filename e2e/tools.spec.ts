@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 
-import { AYU, BIMA, CITRA, signIn, STACK } from './helpers';
+import { AYU, BIMA, CITRA, DEWI, signIn, STACK } from './helpers';
 
 type Member = { email: string; password: string };
 
@@ -130,4 +130,72 @@ test.describe('at UTC+7', () => {
     // The notice says nothing of the letter.
     expect(JSON.stringify(letters)).not.toContain('Istirahatlah');
   });
+});
+
+test('a stroke drawn with the mouse is saved privately, listed, and its note shared to the board', async ({
+  page,
+  browser,
+}) => {
+  await openTool(page, DEWI, false, /^Jurnal/);
+  await expect(page).toHaveURL(/\/journal$/);
+  const note = `Hari ini aku berhasil tidur siang ${Date.now()}`;
+  await page.getByLabel('Catatan yang ingin kusimpan').fill(`  ${note}  `);
+
+  const canvas = page.getByRole('img', { name: /^Kanvas doodle dengan sentuhan/ });
+  await expect(canvas).toHaveAccessibleName('Kanvas doodle dengan sentuhan. Goresan: 0');
+  const box = (await canvas.boundingBox())!;
+  const path: [number, number][] = [
+    [40, 30],
+    [80, 60],
+    [120, 90],
+    [160, 100],
+  ];
+  await page.mouse.move(box.x + path[0][0], box.y + path[0][1]);
+  await page.mouse.down();
+  for (const [x, y] of path.slice(1)) await page.mouse.move(box.x + x, box.y + y);
+  await page.mouse.up();
+  await expect(canvas).toHaveAccessibleName('Kanvas doodle dengan sentuhan. Goresan: 1');
+
+  const request = page.waitForRequest(
+    (r) => r.url().endsWith('/v1/journals') && r.method() === 'POST',
+  );
+  const response = page.waitForResponse(
+    (r) => r.url().endsWith('/v1/journals') && r.request().method() === 'POST',
+  );
+  await page.getByRole('button', { name: 'Simpan privat' }).click();
+  await expect(page.getByText('Jurnal tersimpan privat.')).toBeVisible();
+  expect((await response).status()).toBe(201);
+  const saved = (await request).postDataJSON() as {
+    situation: string;
+    document: {
+      elements: [{ text: string }, { strokes: { points: { x: number; y: number }[] }[] }];
+    };
+  };
+  expect(saved.situation).toBe(note);
+  expect(saved.document.elements[0].text).toBe(`  ${note}  `);
+  const [stroke] = saved.document.elements[1].strokes;
+  // One point per mouse position, canvas-local and unscaled.
+  expect(stroke.points).toHaveLength(path.length);
+  stroke.points.forEach((p, i) => {
+    expect(p.x).toBeCloseTo(path[i][0], 0);
+    expect(p.y).toBeCloseTo(path[i][1], 0);
+  });
+  await expect(page.getByTestId('journal-entry').getByText(note, { exact: true })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Bagikan kutipan' }).click();
+  await expect(
+    page.getByText('Kutipan dibagikan ke TAVU Board; jurnal asli tetap privat.'),
+  ).toBeVisible();
+
+  // Another member sees the excerpt on the board; the entry itself stays Dewi's alone.
+  const other = await browser.newPage();
+  await signIn(other, CITRA);
+  await expect(other).toHaveURL(/\/feed$/);
+  await expect(other.getByText(note, { exact: true })).toBeVisible();
+  const token = await memberToken(CITRA);
+  const journals = await fetch(`${STACK}/v1/journals`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  expect(JSON.stringify(await journals.json())).not.toContain(note);
+  await other.close();
 });

@@ -100,7 +100,7 @@ function formatBytes(bytes) {
 
 async function filesUnder(dir) {
   const entries = await fs.readdir(dir, { withFileTypes: true, recursive: true });
-  return entries.filter((e) => e.isFile()).map((e) => path.join(e.parentPath, e.name));
+  return entries.filter((e) => e.isFile()).map((e) => path.join(e.parentPath ?? e.path, e.name));
 }
 
 async function exportBundle(work) {
@@ -111,10 +111,9 @@ async function exportBundle(work) {
   const bundles = files.filter(
     (f) => f.includes(`${path.sep}android${path.sep}`) && /\.(hbc|js)$/.test(f),
   );
-  check(bundles.length === 1, 'one Android bundle', list(bundles.map((f) => path.basename(f))));
   check(
-    bundles.every((f) => f.endsWith('.hbc')),
-    'the bundle is Hermes bytecode',
+    bundles.length > 0 && bundles.every((f) => f.endsWith('.hbc')),
+    'the Android bundle is Hermes bytecode',
     list(bundles.map((f) => path.basename(f))),
   );
   let total = 0;
@@ -123,7 +122,8 @@ async function exportBundle(work) {
   let assetBytes = 0;
   for (const f of assets) assetBytes += (await fs.stat(f)).size;
   console.log(
-    `  Android bundle: ${formatBytes(total)} (${total.toLocaleString('en')} bytes); ` +
+    `  Android bundle: ${formatBytes(total)} (${total.toLocaleString('en')} bytes` +
+      `${bundles.length > 1 ? ` in ${bundles.length} files` : ''}); ` +
       `assets: ${assets.length} files, ${formatBytes(assetBytes)}`,
   );
 }

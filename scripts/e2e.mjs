@@ -13,34 +13,58 @@ import { buildWeb } from './webBuild.mjs';
 const STACK_PORT = Number(process.env.TAVU_E2E_STACK_PORT ?? 18787);
 const UPLOAD_PORT = Number(process.env.TAVU_E2E_UPLOAD_PORT ?? 18788);
 const WEB_PORT = Number(process.env.TAVU_E2E_WEB_PORT ?? 18081);
+const GIS_WEB_PORT = Number(process.env.TAVU_E2E_GIS_WEB_PORT ?? 18082);
 const stackOrigin = `http://127.0.0.1:${STACK_PORT}`;
 const webOrigin = `http://127.0.0.1:${WEB_PORT}`;
+const gisWebOrigin = `http://127.0.0.1:${GIS_WEB_PORT}`;
 const outDir = 'dist-e2e';
+const gisOutDir = 'dist-e2e-gis';
+// A client id of the form Google issues, so the second build signs in through Google Identity
+// Services; the stack's development facility issues ID tokens for it.
+const GIS_CLIENT_ID = 'tavu-e2e.apps.googleusercontent.com';
+
+const specs = process.argv.slice(2);
+// The second build serves only the journeys of the web Google sign-in.
+const withGis = specs.length === 0 || specs.some((spec) => spec.includes('google-web'));
 
 const chromium = findChromium();
 
 buildWeb({ outDir, stackOrigin, webOrigin });
+if (withGis) {
+  buildWeb({
+    outDir: gisOutDir,
+    stackOrigin,
+    webOrigin: gisWebOrigin,
+    env: { EXPO_PUBLIC_TAVU_GOOGLE_SERVER_CLIENT_ID: GIS_CLIENT_ID },
+  });
+}
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavu-e2e-'));
 const stack = await startStack({
   port: STACK_PORT,
   uploadPort: UPLOAD_PORT,
   dataDir,
-  env: { TAVU_STACK_APP_ORIGINS: webOrigin, TAVU_STACK_SIGN_IN_PER_IP: '1000' },
+  env: {
+    TAVU_STACK_APP_ORIGINS: [webOrigin, gisWebOrigin].join(','),
+    TAVU_STACK_SIGN_IN_PER_IP: '1000',
+    TAVU_STACK_GOOGLE_CLIENT_ID: GIS_CLIENT_ID,
+  },
 });
 const web = await serveDist({ root: outDir, port: WEB_PORT });
+const gisWeb = withGis ? await serveDist({ root: gisOutDir, port: GIS_WEB_PORT }) : undefined;
 
 let status = 1;
 try {
   // Asynchronous on purpose: the web build is served from this process while the tests run.
   const child = spawn(
     'npx',
-    ['playwright', 'test', '--config', 'e2e/playwright.config.ts', ...process.argv.slice(2)],
+    ['playwright', 'test', '--config', 'e2e/playwright.config.ts', ...specs],
     {
       stdio: 'inherit',
       env: {
         ...process.env,
         TAVU_E2E_WEB: webOrigin,
+        ...(withGis ? { TAVU_E2E_GIS_WEB: gisWebOrigin } : {}),
         TAVU_E2E_STACK: stackOrigin,
         CHROMIUM_PATH: chromium,
       },
@@ -49,6 +73,7 @@ try {
   status = await new Promise((resolve) => child.on('exit', (code) => resolve(code ?? 1)));
 } finally {
   web.close();
+  gisWeb?.close();
   await stack.stop();
   fs.rmSync(dataDir, { recursive: true, force: true });
 }

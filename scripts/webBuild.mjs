@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-export function buildWeb({ outDir, stackOrigin, webOrigin }) {
+export function buildWeb({ outDir, stackOrigin, webOrigin, env = {} }) {
   // --clear: the bundler caches transformed files with the settings inlined, so a build with
   // other settings must not reuse them.
   const result = spawnSync(
@@ -18,6 +18,7 @@ export function buildWeb({ outDir, stackOrigin, webOrigin }) {
         EXPO_PUBLIC_TAVU_AUTH_URL: stackOrigin,
         EXPO_PUBLIC_TAVU_PUBLIC_WEB_ORIGIN: webOrigin,
         EXPO_PUBLIC_TAVU_DEV_LOOPBACK_HTTP: '1',
+        ...env,
       },
     },
   );

@@ -1,8 +1,8 @@
 import { TRANSLATIONS } from './translations';
 
 describe('TRANSLATIONS', () => {
-  test('holds 225 entries', () => {
-    expect(TRANSLATIONS.size).toBe(225);
+  test('holds 226 entries', () => {
+    expect(TRANSLATIONS.size).toBe(226);
   });
 
   test.each<[string, string]>([

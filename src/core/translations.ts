@@ -305,6 +305,8 @@ const ENTRIES: readonly (readonly [string, string])[] = [
   ['Rayakan hal kecil ini', 'Celebrate this small thing'],
   ['Cukup kirim pelukan', 'Just send a hug'],
   ['Memuat…', 'Loading…'],
+  // The journal canvas's spoken count.
+  ['Goresan', 'Strokes'],
 ];
 
 // Built once at load: `tr` runs on every rebuild of every visible text.

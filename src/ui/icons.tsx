@@ -107,6 +107,12 @@ const ICONS: Record<string, Draw> = {
       <Path d="M4 10h16M8 3v4M16 3v4" {...stroke(c)} />
     </>
   ),
+  lock: (c) => (
+    <>
+      <Rect x={5} y={11} width={14} height={9} rx={2} {...stroke(c)} />
+      <Path d="M8 11V8a4 4 0 0 1 8 0v3" {...stroke(c)} />
+    </>
+  ),
   pencil: (c) => <Path d="m5 19 1-4L16 5l3 3L9 18zM14 7l3 3" {...stroke(c)} />,
   'dots-vertical': (c) => (
     <>
