@@ -974,3 +974,40 @@ describe('development pages and keys', () => {
     }
   });
 });
+
+describe('changing the password', () => {
+  let stack: Stack;
+  before(async () => {
+    stack = await makeStack();
+  });
+  after(() => stack.close());
+
+  const change = (token: string, payload: object) =>
+    stack.call({
+      method: 'PUT',
+      url: '/auth/v1/user',
+      headers: { authorization: `Bearer ${token}` },
+      payload,
+    });
+
+  test('with the current password it must match; without it (a recovery link) it is not asked', async () => {
+    const { access_token: token } = (await stack.signIn(ADA.email, ADA.password)).json();
+    assertAuthError(
+      await change(token, { password: 'baru-sekali-1', current_password: 'bukan-ini' }),
+      400,
+      /Current password does not match/,
+    );
+    assert.equal((await stack.signIn(ADA.email, 'baru-sekali-1')).statusCode, 400);
+
+    const changed = await change(token, {
+      password: 'baru-sekali-1',
+      current_password: ADA.password,
+    });
+    assert.equal(changed.statusCode, 200);
+    assert.equal((await stack.signIn(ADA.email, ADA.password)).statusCode, 400);
+    assert.equal((await stack.signIn(ADA.email, 'baru-sekali-1')).statusCode, 200);
+
+    assert.equal((await change(token, { password: 'baru-sekali-2' })).statusCode, 200);
+    assert.equal((await stack.signIn(ADA.email, 'baru-sekali-2')).statusCode, 200);
+  });
+});

@@ -15,6 +15,7 @@ import type { Override } from '@/core/providers';
 import { ProviderScope, useContainer } from '@/core/providers';
 import { prefetchRoutes } from '@/core/routePrefetch';
 import { startTavu } from '@/core/startup';
+import { PasswordRecoveryPrompt } from '@/features/account/PasswordRecoveryPrompt';
 
 import { ErrorBoundary } from './ErrorBoundary';
 import { paperIcon } from './icons';
@@ -93,6 +94,7 @@ export function AppRoot(props: { overrides?: readonly Override[] }) {
             )}
           />
           <AccessRule />
+          <PasswordRecoveryPrompt />
         </PaperProvider>
       </SafeAreaProvider>
     </ProviderScope>

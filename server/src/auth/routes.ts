@@ -93,6 +93,7 @@ const updateUserBody = z.object({
   email: optionalText,
   phone: optionalText,
   password: optionalText,
+  current_password: optionalText,
   data: z.record(z.string(), z.unknown()).nullish(),
 });
 
@@ -485,6 +486,19 @@ export async function authRoutes(auth: FastifyInstance, deps: AuthDeps): Promise
       );
     }
     if (body.password != null) requirePassword(body.password);
+    // Sent when the member changes a known password (not after a recovery link): it must match.
+    if (body.current_password != null) {
+      const matches =
+        user.password_hash !== null &&
+        (await verifyPassword(body.current_password, user.password_hash));
+      if (!matches) {
+        throw new AuthHttpError(
+          400,
+          'current_password_mismatch',
+          'Current password does not match',
+        );
+      }
+    }
     const hash = body.password != null ? await hashPassword(body.password) : user.password_hash;
     const metadata = parseMetadata(user.user_metadata);
     // Keys set to null are removed, as the hosted service does.
