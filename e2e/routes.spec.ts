@@ -4,7 +4,8 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 
-import { BIMA, signIn } from './helpers';
+import { DEVELOPMENT_PUBLISHABLE_KEY } from '../server/src/auth/settings';
+import { newMember, signIn, STACK } from './helpers';
 
 // Every route file in app/, as the address that opens it. On the web each route's code is
 // fetched when it is first shown, so each one is opened cold: a fresh page at its address.
@@ -24,11 +25,29 @@ const SHOWS: Record<string, { endsAt?: RegExp; text?: string | RegExp }> = {
   login: { endsAt: /\/feed$/, text: 'Terbaru' },
   onboarding: { endsAt: /\/feed$/, text: 'Terbaru' },
   feed: { text: 'Terbaru' },
-  post: { text: /^Pagi ini aku bangun lebih awal/ },
   toolkit: { text: 'Ruang personal' },
 };
 
-const SKY = /^Pagi ini aku bangun lebih awal/;
+/** The thread route needs a post: the newest open one of the member's feed, and its first words. */
+async function newestPost(member: { email: string; password: string }) {
+  const headers = {
+    'content-type': 'application/json',
+    apikey: process.env.TAVU_STACK_PUBLISHABLE_KEY ?? DEVELOPMENT_PUBLISHABLE_KEY,
+  };
+  const token = await fetch(`${STACK}/auth/v1/token?grant_type=password`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify(member),
+  });
+  const { access_token } = (await token.json()) as { access_token: string };
+  const feed = await fetch(`${STACK}/v1/feed?scope=latest`, {
+    headers: { authorization: `Bearer ${access_token}` },
+  });
+  type Item = { id: string; body: string; content_warning?: string | null };
+  // A post behind a content warning would not show its words.
+  const post = ((await feed.json()) as { items: Item[] }).items.find((p) => !p.content_warning)!;
+  return { address: `/post?id=${encodeURIComponent(post.id)}`, opening: post.body.slice(0, 24) };
+}
 
 async function expectNoRouterError(page: Page) {
   await expect(page.getByText('Something went wrong')).toHaveCount(0);
@@ -55,25 +74,18 @@ test('signed out, every route opened cold lands on the sign-in card', async ({ b
 });
 
 test('signed in, every route opened cold shows its own screen', async ({ page, context }) => {
-  await signIn(page, BIMA);
+  // A member of its own, so other journeys' sign-ins and changes do not reach this one.
+  const member = await newMember('Rute Dingin');
+  const thread = await newestPost(member);
+  await signIn(page, member);
   await expect(page).toHaveURL(/\/feed$/);
-  // The thread route needs a post: the address the feed opens for one.
-  await page
-    .locator('div')
-    .filter({ has: page.getByText(SKY) })
-    .getByRole('button', { name: /^Balasan: \d+$/ })
-    .last()
-    .click();
-  await expect(page).toHaveURL(/\/post\?id=/);
-  const thread = new URL(page.url());
   await page.close();
 
   for (const route of ROUTES) {
     await test.step(route.address, async () => {
       const fresh = await context.newPage();
-      const address = route.name === 'post' ? `${thread.pathname}${thread.search}` : route.address;
-      await fresh.goto(address);
-      const shows = SHOWS[route.name] ?? {};
+      await fresh.goto(route.name === 'post' ? thread.address : route.address);
+      const shows = route.name === 'post' ? { text: thread.opening } : (SHOWS[route.name] ?? {});
       if (shows.endsAt) await expect(fresh).toHaveURL(shows.endsAt);
       else expect(new URL(fresh.url()).pathname).toBe(route.address);
       if (shows.text) await expect(fresh.getByText(shows.text).first()).toBeVisible();
