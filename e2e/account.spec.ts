@@ -1,39 +1,13 @@
 import type { Browser, Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 
-import { AYU, BIMA, card, CITRA, DEWI, latestMail, signIn } from './helpers';
+import { AYU, BIMA, card, CITRA, DEWI, latestMail, newMember, signIn } from './helpers';
 import { pictureFile } from './images';
 
 // Publishing journeys look at the top of the shared board, so they take turns.
 test.describe.configure({ mode: 'serial' });
 
 const stamp = () => `${Date.now().toString(36)}${Math.floor(Math.random() * 1296).toString(36)}`;
-
-/** A member of their own, signed up by mail and past onboarding, on the feed. */
-async function newMember(page: Page, name: string) {
-  const tag = stamp();
-  const email = `${name.toLowerCase()}.${tag}@tavu.test`;
-  const password = 'pelan-pelan-saja';
-  await page.goto('/login');
-  await page.getByRole('button', { name: 'Belum punya akun? Daftar' }).click();
-  await page.getByLabel('Nama').fill(name);
-  await page.getByLabel('Username').fill(`${name.toLowerCase()}${tag}`);
-  await expect(page.getByText('Username tersedia')).toBeVisible();
-  await page.getByRole('button', { name: 'Pilih tanggal lahir' }).click();
-  await page.getByRole('button', { name: 'Simpan' }).click();
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Kata sandi').fill(password);
-  await page.getByRole('button', { name: 'Daftar' }).click();
-  await expect(page.getByText('Periksa emailmu untuk verifikasi sebelum masuk.')).toBeVisible();
-  const mail = await latestMail(email);
-  expect((await fetch(mail.link, { redirect: 'manual' })).status).toBeLessThan(400);
-  await page.getByRole('button', { name: 'Sudah punya akun? Masuk' }).click();
-  await page.getByRole('button', { name: 'Masuk' }).click();
-  await expect(page).toHaveURL(/\/onboarding$/);
-  await page.getByRole('button', { name: 'Mulai menggunakan TAVU' }).click();
-  await expect(page).toHaveURL(/\/feed$/);
-  return { email, password };
-}
 
 async function toFeed(page: Page, member: { email: string; password: string }) {
   await signIn(page, member);
@@ -130,7 +104,8 @@ test('a hugs-only post shows its card without reply chips', async ({ page }) => 
 test('English chosen in the settings switches the app, is saved, and comes back from the profile', async ({
   page,
 }) => {
-  const member = await newMember(page, 'Laras');
+  const member = await newMember('Laras');
+  await toFeed(page, member);
   await page.getByRole('tab', { name: 'Profil' }).click();
   await expect(page.getByText('Laras', { exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Pengaturan' }).click();
@@ -167,7 +142,7 @@ test('English chosen in the settings switches the app, is saved, and comes back 
 });
 
 test('the comfort switch stays on after a reload', async ({ page }) => {
-  await newMember(page, 'Tenang');
+  await toFeed(page, await newMember('Tenang'));
   await page.getByRole('tab', { name: 'Profil' }).click();
   await page.getByRole('button', { name: 'Pengaturan' }).click();
   const comfort = page.getByRole('switch', { name: 'Hari ini aku ingin yang ringan' });
@@ -210,7 +185,8 @@ test('a hug from another member arrives as a notification', async ({ page, brows
 test('a forgotten password is replaced through the mailed link, and the new one signs in', async ({
   page,
 }) => {
-  const member = await newMember(page, 'Lupa');
+  const member = await newMember('Lupa');
+  await toFeed(page, member);
   await page.getByRole('tab', { name: 'Profil' }).click();
   await page.getByRole('button', { name: 'Pengaturan' }).click();
   await page.getByRole('button', { name: 'Keluar' }).click();
