@@ -2,7 +2,6 @@ import type { AxiosInstance } from 'axios';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import {
-  ActivityIndicator,
   Button,
   Card,
   IconButton,
@@ -24,6 +23,7 @@ import { cardLook, colors, fieldLook } from '@/ui/theme';
 import { firstGrapheme } from './graphemes';
 import type { JsonObject } from './json';
 import { isObject, textOf } from './json';
+import { LoadingSpinner } from './parts';
 
 export const SEARCH_DELAY_MS = 350;
 
@@ -215,11 +215,7 @@ export function SearchScreen() {
               {tr('Urutan terbaru, bukan peringkat berdasarkan intensitas cerita.')}
             </Text>
             {loading ? (
-              <ActivityIndicator
-                style={styles.spinner}
-                color={colors.primary}
-                accessibilityLabel={tr('Memuat…')}
-              />
+              <LoadingSpinner />
             ) : failed ? (
               <View accessibilityLiveRegion="polite">
                 <_ErrorCard message={tr('Topik belum dapat dimuat.')} onRetry={() => void load()} />
@@ -260,7 +256,6 @@ export function SearchScreen() {
 const styles = StyleSheet.create({
   list: { padding: 16, gap: 12 },
   note: { color: colors.muted, fontSize: 12 },
-  spinner: { marginVertical: 16 },
   heading: { fontWeight: '700', fontSize: 18, marginTop: 8 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   avatar: {
