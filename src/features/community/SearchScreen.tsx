@@ -206,7 +206,8 @@ export function SearchScreen() {
               onChangeText={search}
               placeholder={hint}
               accessibilityLabel={hint}
-              left={<TextInput.Icon icon="magnify" accessible={false} />}
+              // The magnifier only decorates the field; it is no control of its own.
+              left={<TextInput.Icon icon="magnify" aria-hidden focusable={false} />}
               autoCapitalize="none"
               autoCorrect={false}
               returnKeyType="search"
@@ -222,7 +223,7 @@ export function SearchScreen() {
               </View>
             ) : null}
             {query.trim().length >= 2 && profiles.length > 0 ? (
-              <Text style={styles.heading} accessibilityRole="header">
+              <Text style={styles.heading} role="heading" aria-level={2}>
                 {tr('Orang')}
               </Text>
             ) : null}
@@ -234,7 +235,7 @@ export function SearchScreen() {
               />
             ))}
             {tags.length > 0 ? (
-              <Text style={styles.heading} accessibilityRole="header">
+              <Text style={styles.heading} role="heading" aria-level={2}>
                 {tr('Topik')}
               </Text>
             ) : null}
