@@ -8,6 +8,7 @@ import zlib from 'node:zlib';
 
 import { chromium as playwright } from 'playwright-core';
 
+import { benchCanvas } from './bench-canvas.mjs';
 import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
 import { startStack } from './localStack.mjs';
 import { serveDist } from './serve-dist.mjs';
@@ -104,6 +105,10 @@ try {
     `after scrolling to the end (${reachedEnd ? 'last post reached' : 'end NOT reached'}): ${mounted} cards mounted`,
   );
   console.log(`JS heap then: ${(usedSize / 1024 / 1024).toFixed(1)} MiB`);
+
+  // The journal canvas: a section of its own.
+  await page.unrouteAll();
+  await benchCanvas(page, webOrigin);
 } finally {
   await browser.close();
   web.close();
