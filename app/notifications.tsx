@@ -1,5 +1,3 @@
-import { PendingScreen } from '@/ui/PendingScreen';
+import { NotificationsScreen } from '@/features/account/NotificationsScreen';
 
-export default function Route() {
-  return <PendingScreen name="NotificationsScreen" />;
-}
+export default NotificationsScreen;

@@ -1,5 +1,3 @@
-import { PendingScreen } from '@/ui/PendingScreen';
+import { ProfileScreen } from '@/features/account/ProfileScreen';
 
-export default function Route() {
-  return <PendingScreen name="ProfileScreen" frame={{ title: 'Profil', selectedIndex: 4 }} />;
-}
+export default ProfileScreen;

@@ -1,5 +1,3 @@
-import { PendingScreen } from '@/ui/PendingScreen';
+import { AccountSettingsScreen } from '@/features/account/AccountSettingsScreen';
 
-export default function Route() {
-  return <PendingScreen name="AccountSettingsScreen" />;
-}
+export default AccountSettingsScreen;

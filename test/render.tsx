@@ -3,6 +3,7 @@ import { ExpoRoot } from 'expo-router';
 import { store } from 'expo-router/build/global-state/router-store';
 import { getMockContext } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
+import type { TestInstance } from 'test-renderer';
 
 import { apiClientProvider, createApiClient } from '@/core/apiClient';
 import { Auth, createAuthClient } from '@/core/auth';
@@ -70,4 +71,13 @@ export async function renderApp(options: {
 
 export function currentPath(): string {
   return store.getRouteInfo().pathname;
+}
+
+/** The politeness of the live region an element is shown in, if any. */
+export function liveRegionOf(element: TestInstance): string | undefined {
+  for (let node: TestInstance | null = element; node; node = node.parent) {
+    const region: unknown = node.props.accessibilityLiveRegion ?? node.props['aria-live'];
+    if (typeof region === 'string') return region;
+  }
+  return undefined;
 }

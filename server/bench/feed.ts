@@ -1,22 +1,22 @@
 /**
  * Load figures for GET /v1/feed over 10,000 seeded posts, beside a trivial route of the same
- * server: requests per second and p50/p99 latency under concurrent keep-alive clients on loopback.
- * The stack runs as its own process, so the clients do not share its event loop.
+ * server: requests per second and p50/p99 latency under 32 and under 50 concurrent keep-alive
+ * clients on loopback, and the feed's share of the trivial route's throughput and its p99
+ * multiple. The stack runs as its own process, so the clients do not share its event loop; the
+ * member signs in through the auth stand-in, so every request runs the real token and session
+ * checks.
  */
-import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import Database from 'better-sqlite3';
-
+import { readAuthSettings } from '../src/auth';
 import { startStackProcess } from '../src/dev/child';
-import { loadOrCreateKeys, signAccessToken } from '../src/keys';
 import { DEMO_MEMBERS } from '../src/seed/demo';
 
 const POSTS = 10_000;
-const CONCURRENCY = 32;
+const CONCURRENCY_LEVELS = [32, 50];
 const SECONDS = 5;
 const WARMUP_SECONDS = 1;
 const MAX_REQUESTS = 200_000;
@@ -34,8 +34,13 @@ function request(agent: http.Agent, url: URL, headers: Record<string, string>): 
   });
 }
 
-async function load(url: URL, headers: Record<string, string>, seconds: number): Promise<Figures> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
+async function load(
+  url: URL,
+  headers: Record<string, string>,
+  seconds: number,
+  concurrency: number,
+): Promise<Figures> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
   const latencies: number[] = [];
   let errors = 0;
   let sent = 0;
@@ -50,7 +55,7 @@ async function load(url: URL, headers: Record<string, string>, seconds: number):
       if (status !== 200) errors++;
     }
   };
-  await Promise.all(Array.from({ length: CONCURRENCY }, client));
+  await Promise.all(Array.from({ length: concurrency }, client));
   const elapsed = Number(process.hrtime.bigint() - start) / 1e9;
   agent.destroy();
   latencies.sort((a, b) => a - b);
@@ -74,18 +79,13 @@ async function main() {
     TAVU_STACK_SEED_POSTS: String(POSTS),
   });
   try {
-    const db = new Database(path.join(dataDir, 'tavu.sqlite'), { readonly: true });
-    const member = db
-      .prepare('SELECT id FROM profiles WHERE username = ?')
-      .get(DEMO_MEMBERS[0].username) as { id: string };
-    const { n } = db.prepare('SELECT COUNT(*) AS n FROM posts').get() as { n: number };
-    db.close();
-    const token = await signAccessToken(loadOrCreateKeys(dataDir), {
-      sub: member.id,
-      email: DEMO_MEMBERS[0].email,
-      session_id: randomUUID(),
-      user_metadata: {},
+    const signIn = await fetch(new URL('/auth/v1/token?grant_type=password', stack.apiOrigin), {
+      method: 'POST',
+      headers: { apikey: readAuthSettings().publishableKey, 'content-type': 'application/json' },
+      body: JSON.stringify({ email: DEMO_MEMBERS[0].email, password: DEMO_MEMBERS[0].password }),
     });
+    if (signIn.status !== 200) throw new Error(`sign-in answered ${signIn.status}`);
+    const { access_token: token } = (await signIn.json()) as { access_token: string };
     const auth = { authorization: `Bearer ${token}` };
     const feedUrl = new URL('/v1/feed?scope=latest', stack.apiOrigin);
     const healthUrl = new URL('/v1/health', stack.apiOrigin);
@@ -95,25 +95,32 @@ async function main() {
     if (check.status !== 200 || page.items.length === 0)
       throw new Error(`feed answered ${check.status}`);
 
-    await load(feedUrl, auth, WARMUP_SECONDS);
-    await load(healthUrl, {}, WARMUP_SECONDS);
-    const feed = await load(feedUrl, auth, SECONDS);
-    const health = await load(healthUrl, {}, SECONDS);
-
     const row = (name: string, f: Figures) =>
       `${name.padEnd(26)} ${f.rps.toFixed(0).padStart(8)} ${f.p50.toFixed(2).padStart(8)} ${f.p99.toFixed(2).padStart(8)} ${String(f.errors).padStart(7)}`;
-    console.log(
-      [
+    const lines = [
+      '',
+      `${POSTS} seeded posts, ${page.items.length} per feed page, ${SECONDS} s per route and level, ${os.cpus().length} CPUs, load average ${os.loadavg()[0].toFixed(1)} at the start`,
+    ];
+    const summary: string[] = [];
+    for (const concurrency of CONCURRENCY_LEVELS) {
+      await load(feedUrl, auth, WARMUP_SECONDS, concurrency);
+      await load(healthUrl, {}, WARMUP_SECONDS, concurrency);
+      const feed = await load(feedUrl, auth, SECONDS, concurrency);
+      const health = await load(healthUrl, {}, SECONDS, concurrency);
+      const share = feed.rps / health.rps;
+      const p99 = feed.p99 / health.p99;
+      lines.push(
         '',
-        `${n} posts in the database, ${page.items.length} per feed page, ${CONCURRENCY} concurrent clients, ${SECONDS} s per route, ${os.cpus().length} CPUs`,
+        `${concurrency} concurrent clients`,
         `${'route'.padEnd(26)} ${'req/s'.padStart(8)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)} ${'errors'.padStart(7)}`,
         row('GET /v1/feed?scope=latest', feed),
         row('GET /v1/health', health),
-        '',
-        `feed / trivial throughput: ${(feed.rps / health.rps).toFixed(3)}  (trivial is ${(health.rps / feed.rps).toFixed(1)}× the feed)`,
-        `feed / trivial p99 latency: ${(feed.p99 / health.p99).toFixed(1)}×`,
-      ].join('\n'),
-    );
+      );
+      summary.push(
+        `${String(concurrency).padStart(3)} clients: feed / trivial throughput ${share.toFixed(3)} (goal at least 0.25), feed / trivial p99 ${p99.toFixed(1)}× (goal at most 4×)`,
+      );
+    }
+    console.log([...lines, '', ...summary].join('\n'));
   } finally {
     stack.child.kill('SIGTERM');
     await stack.exited;

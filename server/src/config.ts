@@ -1,5 +1,26 @@
 import path from 'node:path';
 
+/** What one member may keep and do; over a limit the API answers 4xx with a `message`. */
+export type MemberLimits = {
+  journalEntries: number;
+  journalBytes: number;
+  /** Upload intents not yet used and not expired. */
+  openUploads: number;
+  mediaBytes: number;
+  /** Writes (POST, PUT, PATCH, DELETE under /v1/) per minute. */
+  writesPerMinute: number;
+};
+
+const MIB = 1024 * 1024;
+
+export const DEFAULT_MEMBER_LIMITS: MemberLimits = {
+  journalEntries: 1000,
+  journalBytes: 200 * MIB,
+  openUploads: 50,
+  mediaBytes: 500 * MIB,
+  writesPerMinute: 120,
+};
+
 export type StackConfig = {
   /** Port of the API and the auth service stand-in. */
   port: number;
@@ -14,6 +35,7 @@ export type StackConfig = {
   appSchemes: string[];
   /** Extra `Host` names the development pages answer to (a phone on the developer's network). */
   devHosts: string[];
+  limits: MemberLimits;
 };
 
 const DEFAULT_APP_ORIGINS = [
@@ -42,6 +64,14 @@ function port(value: string | undefined, fallback: number, name: string): number
   return n;
 }
 
+function count(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1)
+    throw new Error(`${name} must be a whole number, got "${value}"`);
+  return n;
+}
+
 export function readStackConfig(env: NodeJS.ProcessEnv = process.env): StackConfig {
   return {
     port: port(env.TAVU_STACK_PORT, 8787, 'TAVU_STACK_PORT'),
@@ -55,5 +85,13 @@ export function readStackConfig(env: NodeJS.ProcessEnv = process.env): StackConf
       s.toLowerCase().replace(/:(\/\/)?$/, ''),
     ),
     devHosts: (list(env.TAVU_STACK_DEV_HOSTS) ?? []).map((h) => h.toLowerCase()),
+    limits: {
+      ...DEFAULT_MEMBER_LIMITS,
+      writesPerMinute: count(
+        env.TAVU_STACK_WRITES_PER_MINUTE,
+        DEFAULT_MEMBER_LIMITS.writesPerMinute,
+        'TAVU_STACK_WRITES_PER_MINUTE',
+      ),
+    },
   };
 }

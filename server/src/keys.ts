@@ -1,8 +1,8 @@
-import { randomBytes } from 'node:crypto';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { jwtVerify, SignJWT } from 'jose';
+import { SignJWT } from 'jose';
 
 export type TokenKeys = { secret: Uint8Array };
 
@@ -57,26 +57,62 @@ export async function signAccessToken(
     .sign(keys.secret);
 }
 
-/** Verifies an access token; any fault (bad signature, expiry, wrong shape) yields null. */
-export async function verifyAccessToken(
-  keys: TokenKeys,
-  token: string,
-): Promise<AccessClaims | null> {
+type JwtPart = Record<string, unknown>;
+
+function decodePart(part: string): JwtPart | null {
   try {
-    const { payload } = await jwtVerify(token, keys.secret, {
-      issuer: ISSUER,
-      audience: 'authenticated',
-      algorithms: ['HS256'],
-    });
-    if (typeof payload.sub !== 'string' || typeof payload.email !== 'string') return null;
-    const meta = payload.user_metadata;
-    return {
-      sub: payload.sub,
-      email: payload.email,
-      session_id: typeof payload.session_id === 'string' ? payload.session_id : '',
-      user_metadata: meta && typeof meta === 'object' ? (meta as Record<string, unknown>) : {},
-    };
+    const value: unknown = JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as JwtPart) : null;
   } catch {
     return null;
   }
+}
+
+const nonEmpty = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+/**
+ * Verifies an access token; any fault (bad signature, expiry, wrong shape) yields null. It runs on
+ * every API request, so it is done here, synchronously, with one HMAC: the signature over the
+ * first two parts (compared in constant time, in its one canonical encoding), the header's
+ * algorithm, and the claims — issuer, audience, an expiry that has not passed (a token without one
+ * is refused), `nbf`, and the subject, address and session it names.
+ */
+export function verifyAccessToken(
+  keys: TokenKeys,
+  token: string,
+  nowMs = Date.now(),
+): AccessClaims | null {
+  const parts = token.split('.');
+  if (parts.length !== 3) return null;
+  const [head, body, signature] = parts;
+  const expected = Buffer.from(
+    createHmac('sha256', keys.secret).update(`${head}.${body}`).digest('base64url'),
+  );
+  const given = Buffer.from(signature);
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+  const header = decodePart(head);
+  const payload = decodePart(body);
+  if (!header || !payload) return null;
+  if (header.alg !== 'HS256' || (header.typ !== undefined && header.typ !== 'JWT')) return null;
+  if (header.crit !== undefined || header.b64 !== undefined) return null;
+  const now = nowMs / 1000;
+  const { exp, nbf, aud } = payload;
+  if (payload.iss !== ISSUER) return null;
+  if (aud !== 'authenticated' && !(Array.isArray(aud) && aud.includes('authenticated'))) {
+    return null;
+  }
+  if (typeof exp !== 'number' || !Number.isFinite(exp) || exp <= now) return null;
+  if (nbf !== undefined && (typeof nbf !== 'number' || nbf > now)) return null;
+  if (!nonEmpty(payload.sub) || typeof payload.email !== 'string') return null;
+  if (!nonEmpty(payload.session_id)) return null;
+  const meta = payload.user_metadata;
+  return {
+    sub: payload.sub,
+    email: payload.email,
+    session_id: payload.session_id,
+    user_metadata:
+      meta && typeof meta === 'object' && !Array.isArray(meta)
+        ? (meta as Record<string, unknown>)
+        : {},
+  };
 }

@@ -270,6 +270,33 @@ describe('notifications made by events', () => {
     assert.equal(items[0].ref_id, circle);
     assert.deepEqual((await friend.call('GET', '/v1/notifications')).json.items, []);
   });
+
+  test('nothing a blocked member does reaches the blocker, before the block or after it', async () => {
+    const blocker = await t.member();
+    const blocked = await t.member({ name: 'Diblokir' });
+    const friend = await t.member({ name: 'Teman Baik' });
+    const mine = await publish(blocker);
+    const theirs = await publish(blocked);
+    const actions: [Member, string, string, unknown?][] = [
+      [blocked, 'PUT', `/v1/posts/${mine}/reactions/hug`],
+      [blocked, 'POST', `/v1/posts/${mine}/comments`, { body: 'Sebelum', mediaIds: [] }],
+      [blocked, 'PUT', `/v1/profiles/${blocker.id}/follow`],
+      [friend, 'PUT', `/v1/posts/${mine}/reactions/hug`],
+    ];
+    for (const [who, method, url, body] of actions) await who.call(method as 'PUT', url, body);
+    assert.equal((await blocker.call('GET', '/v1/notifications')).json.items.length, 4);
+
+    await blocker.call('POST', `/v1/posts/${theirs}/block-author`);
+    await blocked.call('POST', `/v1/posts/${mine}/comments`, { body: 'Sesudah', mediaIds: [] });
+    const items = (await blocker.call('GET', '/v1/notifications')).json.items;
+    assert.deepEqual(
+      items.map((n: { body: string }) => n.body),
+      ['Teman Baik mengirim Pelukan untuk TAVU-mu.'],
+    );
+    // The replies stay hidden from the post's counts for the blocker, not for others.
+    assert.equal((await blocker.call('GET', `/v1/posts/${mine}`)).json.reply_count, 0);
+    assert.equal((await friend.call('GET', `/v1/posts/${mine}`)).json.reply_count, 2);
+  });
 });
 
 describe('emergency resources', () => {

@@ -3,7 +3,8 @@ import { after, before, describe, test } from 'node:test';
 
 import type { InjectOptions } from 'fastify';
 
-import { circleWith, publish, startStack, type TestStack } from './helpers';
+import { readAuthSettings } from '../src/auth';
+import { circleWith, publish, startStack, TEST_API_PORT, type TestStack } from './helpers';
 
 let t: TestStack;
 before(async () => {
@@ -147,8 +148,90 @@ describe('the operator page', () => {
     const res = await form(
       '/dev/letters/deliver',
       { scope: 'due' },
-      { headers: { origin: 'http://localhost:80', host: 'localhost:80' } },
+      { headers: { origin: 'http://localhost:18787', host: 'localhost:18787' } },
     );
     assert.equal(res.status, 303);
+  });
+});
+
+describe('development facilities and the Host they are reached by', () => {
+  const apikey = readAuthSettings().publishableKey;
+  const facilities: [name: string, request: InjectOptions][] = [
+    ['the mailbox page', { method: 'GET', url: '/dev/mail' }],
+    ['the mailbox list', { method: 'GET', url: '/dev/mail.json' }],
+    ['the Google token facility', { method: 'POST', url: '/dev/google/id-token', payload: {} }],
+    ['the operator page', { method: 'GET', url: '/dev' }],
+  ];
+  const port = String(TEST_API_PORT);
+  const hosts: [host: string, remoteAddress: string, allowed: boolean][] = [
+    [`127.0.0.1:${port}`, '127.0.0.1', true],
+    [`localhost:${port}`, '127.0.0.1', true],
+    [`[::1]:${port}`, '::1', true],
+    [`10.0.2.2:${port}`, '127.0.0.1', true],
+    // A rebinding page on another site sends its own name.
+    [`evil.example:${port}`, '127.0.0.1', false],
+    [`localhost.evil.example:${port}`, '127.0.0.1', false],
+    // The right name with another port is some other server's page.
+    ['localhost:8081', '127.0.0.1', false],
+    ['localhost', '127.0.0.1', false],
+    ['', '127.0.0.1', false],
+    // Over the network, a loopback name is a lie and a LAN address is not listed.
+    [`localhost:${port}`, '192.168.1.20', false],
+    [`192.168.1.5:${port}`, '192.168.1.20', false],
+  ];
+  for (const [name, request] of facilities) {
+    test(`${name} answers only to this machine's names with the stack's port`, async () => {
+      for (const [host, remoteAddress, allowed] of hosts) {
+        const res = await t.call({ ...request, remoteAddress, headers: { host } });
+        assert.equal(res.status < 400, allowed, `${host} from ${remoteAddress}: ${res.status}`);
+        if (!allowed) assert.equal(res.status, 403);
+      }
+    });
+  }
+
+  test('a host listed in TAVU_STACK_DEV_HOSTS is served, from the network too', async () => {
+    const listed = await startStack({ devHosts: ['192.168.1.5'] });
+    try {
+      for (const [name, request] of facilities.slice(0, 3)) {
+        const res = await listed.call({
+          ...request,
+          remoteAddress: '192.168.1.20',
+          headers: { host: `192.168.1.5:${port}` },
+        });
+        assert.equal(res.status, 200, name);
+      }
+      // The operator page stays for this machine alone.
+      const operator = await listed.call({
+        method: 'GET',
+        url: '/dev',
+        remoteAddress: '192.168.1.20',
+        headers: { host: `192.168.1.5:${port}` },
+      });
+      assert.equal(operator.status, 403);
+    } finally {
+      await listed.close();
+    }
+  });
+
+  test('the ID-token grant is refused through a foreign Host', async () => {
+    const idToken = (await t.call({ method: 'POST', url: '/dev/google/id-token', payload: {} }))
+      .json.idToken;
+    const grant = (host: string) =>
+      t.call({
+        method: 'POST',
+        url: '/auth/v1/token?grant_type=id_token',
+        headers: { host, apikey },
+        payload: { provider: 'google', id_token: idToken },
+      });
+    assert.equal((await grant(`evil.example:${port}`)).status, 403);
+    assert.equal((await grant(`127.0.0.1:${port}`)).status, 200);
+  });
+
+  test('the mailbox and the operator page may not be framed by another site', async () => {
+    for (const url of ['/dev', '/dev/mail']) {
+      const res = await t.call({ method: 'GET', url });
+      assert.match(String(res.headers['content-security-policy']), /frame-ancestors 'none'/);
+      assert.equal(res.headers['x-frame-options'], 'DENY');
+    }
   });
 });

@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 
+import { SignJWT } from 'jose';
+
 import { signAccessToken } from '../src/keys';
 import { startStack, type TestStack } from './helpers';
 
@@ -18,6 +20,23 @@ describe('the bearer token', () => {
     session_id: randomUUID(),
     user_metadata: {},
   });
+  const inSeconds = (n: number) => Math.floor(Date.now() / 1000) + n;
+  const baseClaims = () => ({
+    ...claims(),
+    role: 'authenticated',
+    aud: 'authenticated',
+    iss: 'tavu-local-auth',
+    iat: inSeconds(0),
+    exp: inSeconds(3600),
+  });
+  /** A token signed with the stack's own key, with some claims changed or left out. */
+  const forge = (changes: Record<string, unknown>, alg = 'HS256') => {
+    const payload: Record<string, unknown> = { ...baseClaims(), ...changes };
+    for (const key of Object.keys(changes)) if (changes[key] === undefined) delete payload[key];
+    return new SignJWT(payload)
+      .setProtectedHeader({ alg, typ: 'JWT' })
+      .sign(t.stack.ctx.keys.secret);
+  };
   const cases: [string, () => Promise<string | undefined>][] = [
     ['no header', async () => undefined],
     ['not a bearer', async () => 'Basic dXNlcjpwYXNz'],
@@ -28,6 +47,31 @@ describe('the bearer token', () => {
         `Bearer ${await signAccessToken({ secret: new Uint8Array(32).fill(7) }, claims())}`,
     ],
     ['expired', async () => `Bearer ${await signAccessToken(t.stack.ctx.keys, claims(), -10)}`],
+    ['without an expiry', async () => `Bearer ${await forge({ exp: undefined })}`],
+    ['not valid yet', async () => `Bearer ${await forge({ nbf: inSeconds(600) })}`],
+    ['of another issuer', async () => `Bearer ${await forge({ iss: 'someone-else' })}`],
+    ['for another audience', async () => `Bearer ${await forge({ aud: 'anon' })}`],
+    ['without a session', async () => `Bearer ${await forge({ session_id: undefined })}`],
+    ['without a subject', async () => `Bearer ${await forge({ sub: undefined })}`],
+    ['signed with HS512', async () => `Bearer ${await forge({}, 'HS512')}`],
+    [
+      'unsigned (alg none)',
+      async () => {
+        const [, body] = (await forge({})).split('.');
+        const head = Buffer.from('{"alg":"none","typ":"JWT"}').toString('base64url');
+        return `Bearer ${head}.${body}.`;
+      },
+    ],
+    [
+      'with another payload under a real signature',
+      async () => {
+        const [head, , signature] = (await forge({})).split('.');
+        const body = Buffer.from(JSON.stringify({ ...baseClaims(), sub: randomUUID() })).toString(
+          'base64url',
+        );
+        return `Bearer ${head}.${body}.${signature}`;
+      },
+    ],
   ];
   for (const [name, header] of cases) {
     test(`is refused with 401: ${name}`, async () => {
@@ -41,6 +85,15 @@ describe('the bearer token', () => {
       assert.equal(typeof res.json.message, 'string');
     });
   }
+
+  test('a token with every claim in place is accepted (the forgeries above differ in one)', async () => {
+    const res = await t.call({
+      method: 'GET',
+      url: '/v1/me',
+      headers: { authorization: `Bearer ${await forge({})}` },
+    });
+    assert.equal(res.status, 200);
+  });
 
   test('public routes need none', async () => {
     const res = await t.call({

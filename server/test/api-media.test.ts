@@ -31,21 +31,67 @@ const put = (url: string, payload: Buffer, contentType = 'image/png') => {
   });
 };
 
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46]);
-const WEBP = Buffer.concat([
-  Buffer.from('RIFF'),
-  Buffer.from([4, 0, 0, 0]),
-  Buffer.from('WEBPVP8 '),
+/** A 1×1 baseline JPEG's structure: SOI, JFIF, a frame header, a scan, EOI. */
+const JPEG = Buffer.from([
+  0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0, 0xff, 0xc0,
+  0, 11, 8, 0, 1, 0, 1, 1, 1, 0x11, 0, 0xff, 0xda, 0, 8, 1, 1, 0, 0, 0x3f, 0, 0x12, 0x34, 0xff,
+  0xd9,
 ]);
+/** A lossy WebP: RIFF, WEBP, a VP8 chunk whose frame starts with its start code. */
+const WEBP = (() => {
+  const frame = Buffer.from([0x30, 0x01, 0x00, 0x9d, 0x01, 0x2a, 1, 0, 1, 0, 0, 0, 0, 0]);
+  const chunk = Buffer.concat([Buffer.from('VP8 '), Buffer.alloc(4), frame]);
+  chunk.writeUInt32LE(frame.length, 4);
+  const riff = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBP'), chunk]);
+  riff.writeUInt32LE(riff.length - 8, 4);
+  return riff;
+})();
+/** A 1×1 GIF without a colour table: header, screen, an image descriptor, trailer. */
+const GIF = Buffer.concat([
+  Buffer.from('GIF89a'),
+  Buffer.from([1, 0, 1, 0, 0, 0, 0, 0x2c, 0, 0, 0, 0, 1, 0, 1, 0, 0, 2, 2, 0x44, 1, 0, 0x3b]),
+]);
+/** The `ftyp` box of a HEIF file with the given brands, and a box after it. */
+const heif = (major: string, ...compatible: string[]) => {
+  const box = Buffer.concat([
+    Buffer.alloc(4),
+    Buffer.from('ftyp' + major),
+    Buffer.alloc(4),
+    Buffer.from(compatible.join('')),
+  ]);
+  box.writeUInt32BE(box.length, 0);
+  return Buffer.concat([box, Buffer.from([0, 0, 0, 8]), Buffer.from('meta')]);
+};
+const SCRIPT = Buffer.from('<script>alert(document.cookie)</script>');
 
 describe('image formats are known by their bytes', () => {
+  const pngWithBadHeader = Buffer.from(tinyPng());
+  pngWithBadHeader.write('IHDX', 12, 'latin1');
   const rows: [string, Buffer, string | null][] = [
     ['png', tinyPng(), 'image/png'],
     ['jpeg', JPEG, 'image/jpeg'],
     ['webp', WEBP, 'image/webp'],
-    ['gif', Buffer.from('GIF89a......'), null],
+    ['gif', GIF, 'image/gif'],
+    ['heic', heif('heic', 'mif1', 'heic'), 'image/heic'],
+    ['heif', heif('mif1', 'mif1'), 'image/heif'],
     ['text', Buffer.from('hello world!'), null],
     ['a truncated png signature', tinyPng().subarray(0, 6), null],
+    ['a png cut before its end', tinyPng().subarray(0, tinyPng().length - 12), null],
+    ['png magic bytes followed by script', Buffer.concat([tinyPng().subarray(0, 8), SCRIPT]), null],
+    ['a png whose first chunk is not IHDR', pngWithBadHeader, null],
+    ['jpeg magic bytes followed by script', Buffer.concat([JPEG.subarray(0, 3), SCRIPT]), null],
+    [
+      'a jpeg without a frame header',
+      Buffer.concat([JPEG.subarray(0, 20), JPEG.subarray(33)]),
+      null,
+    ],
+    ['a gif header followed by script', Buffer.concat([Buffer.from('GIF89a'), SCRIPT]), null],
+    [
+      'a webp header followed by script',
+      Buffer.concat([WEBP.subarray(0, 12), Buffer.from('VP8 '), SCRIPT]),
+      null,
+    ],
+    ['an ftyp box of another brand (mp4)', heif('isom', 'mp41'), null],
     [
       'riff that is not webp',
       Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WAVE')]),
@@ -104,6 +150,40 @@ describe('the upload protocol', () => {
       (await m.call('GET', `/v1/media/${json.id}/access`)).headers['content-type'],
       'image/jpeg',
     );
+  });
+
+  // The picker announces .heic and .gif files as JPEG; they are kept and served as what they are.
+  const served: [string, Buffer, string, string][] = [
+    ['a GIF announced as JPEG', GIF, 'image/jpeg', 'image/gif'],
+    ['a HEIC photo announced as JPEG', heif('heic', 'mif1', 'heic'), 'image/jpeg', 'image/heic'],
+    ['a WebP', WEBP, 'image/webp', 'image/webp'],
+  ];
+  for (const [name, bytes, announced, type] of served) {
+    test(`${name} is served as ${type}, in a sandbox, under a name of ours`, async () => {
+      const m = await t.member();
+      const { json } = await intent(m, bytes.length, announced);
+      assert.equal((await put(json.uploadUrl, bytes, announced)).statusCode, 200);
+      await m.call('POST', `/v1/media/${json.id}/complete`);
+      const res = await m.call('GET', `/v1/media/${json.id}/access`);
+      assert.equal(res.headers['content-type'], type);
+      assert.equal(res.headers['content-security-policy'], "default-src 'none'; sandbox");
+      assert.equal(res.headers['x-content-type-options'], 'nosniff');
+      assert.match(
+        String(res.headers['content-disposition']),
+        new RegExp(`^inline; filename="${json.id}\\.(gif|heic|webp)"$`),
+      );
+      assert.ok(res.raw.equals(bytes));
+    });
+  }
+
+  test('a file that only starts like a PNG is refused, and nothing is kept', async () => {
+    const m = await t.member();
+    const bytes = Buffer.concat([tinyPng().subarray(0, 8), SCRIPT]);
+    const { json } = await intent(m, bytes.length);
+    const res = await put(json.uploadUrl, bytes);
+    assert.equal(res.statusCode, 415);
+    assert.equal(res.json().message, 'PNG, JPG, atau WebP saja');
+    assert.equal((await m.call('POST', `/v1/media/${json.id}/complete`)).status, 409);
   });
 
   type Change = { url: string; bytes?: Buffer; type?: string; wait?: number };

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { JOURNAL_PAGE, MAX_JOURNAL_DOCUMENT_BYTES } from '../src/api/tools';
 import { startStack, type TestStack } from './helpers';
 
 let t: TestStack;
@@ -58,14 +59,68 @@ describe('private tools are their owner’s alone', () => {
     });
   }
 
-  test('a journal entry keeps its situation trimmed and its document as sent', async () => {
+  test('a journal entry keeps its situation trimmed and its document as sent; the list names it only', async () => {
     const m = await t.member();
-    await m.call('POST', '/v1/journals', journal('  Hari yang panjang  '));
+    const made = await m.call('POST', '/v1/journals', journal('  Hari yang panjang  '));
     const [entry] = (await m.call('GET', '/v1/journals')).json.items;
-    assert.equal(entry.situation, 'Hari yang panjang');
-    assert.deepEqual(entry.document, journal('  Hari yang panjang  ').document);
-    assert.equal(typeof entry.created_at, 'string');
+    assert.deepEqual(entry, {
+      id: made.json.id,
+      situation: 'Hari yang panjang',
+      created_at: made.json.created_at,
+    });
+    const stored = t.stack.ctx.db
+      .prepare('SELECT document FROM journals WHERE id = ?')
+      .pluck()
+      .get(entry.id) as string;
+    assert.deepEqual(JSON.parse(stored), journal('  Hari yang panjang  ').document);
   });
+
+  test('the journal list is one page, newest first', async () => {
+    const m = await t.member();
+    const insert = t.stack.ctx.db.prepare(
+      `INSERT INTO journals (id, owner_id, situation, document, document_bytes, created_at)
+       VALUES (?, ?, ?, '{}', 2, ?)`,
+    );
+    for (let i = 0; i < JOURNAL_PAGE + 5; i++) {
+      insert.run(`j${i}`, m.id, `Catatan ${i}`, new Date(Date.UTC(2025, 0, 1, 0, i)).toISOString());
+    }
+    const items = (await m.call('GET', '/v1/journals')).json.items as { id: string }[];
+    assert.equal(items.length, JOURNAL_PAGE);
+    assert.equal(items[0].id, `j${JOURNAL_PAGE + 4}`);
+    assert.equal(items.at(-1)!.id, 'j5');
+  });
+
+  /** A journal whose document is about `bytes` long: one drawing of many points. */
+  const drawing = (bytes: number) => {
+    const point = { x: 1000.25, y: 1000.25 };
+    const perPoint = JSON.stringify(point).length + 1;
+    const points = Math.ceil(bytes / perPoint);
+    const strokes = [];
+    for (let left = points; left > 0; left -= 20000) {
+      strokes.push({
+        color: '#314c38',
+        width: 4,
+        points: Array(Math.min(left, 20000)).fill(point),
+      });
+    }
+    const body = journal('Gambar besar');
+    body.document.elements[1] = { ...body.document.elements[1], strokes } as never;
+    return body;
+  };
+
+  const sizes: [name: string, bytes: number, status: number][] = [
+    ['a drawing of 10,000 points', 10_000 * 25, 201],
+    ['a document just under 4 MiB', MAX_JOURNAL_DOCUMENT_BYTES - 64 * 1024, 201],
+    ['a document just over 4 MiB', MAX_JOURNAL_DOCUMENT_BYTES + 16 * 1024, 413],
+    ['a body far over 4 MiB', MAX_JOURNAL_DOCUMENT_BYTES + 256 * 1024, 413],
+  ];
+  for (const [name, bytes, status] of sizes) {
+    test(`a journal with ${name} answers ${status}`, async () => {
+      const res = await (await t.member()).call('POST', '/v1/journals', drawing(bytes));
+      assert.equal(res.status, status);
+      if (status >= 400) assert.equal(typeof res.json.message, 'string');
+    });
+  }
 
   test('small steps read back with plant_code, oldest first, a blank label as null', async () => {
     const m = await t.member();

@@ -17,6 +17,8 @@ import {
 } from '../src/auth';
 import { GOOGLE_ISSUER, loadOrCreateGoogleKey } from '../src/auth/google';
 import { deliverMail } from '../src/auth/mailbox';
+import { MAX_METADATA_BYTES, MAX_METADATA_DEPTH } from '../src/auth/routes';
+import { REFRESH_REUSE_INTERVAL_MS } from '../src/auth/sessions';
 import type { AuthSettings } from '../src/auth/settings';
 import { readStackConfig } from '../src/config';
 import type { StackContext } from '../src/context';
@@ -62,13 +64,17 @@ async function makeStack(
   createAuthUser(ctx, { ...ADA, metadata: { name: 'Ada' }, confirmed: true });
   createAuthUser(ctx, { ...BUDI, metadata: { name: 'Budi' }, confirmed: false });
 
+  // As a browser on this machine sends it; the development facilities look at it.
+  const host = new URL(ctx.apiOrigin).host;
+  const dev = (opts: InjectOptions) => app.inject({ ...opts, headers: { host, ...opts.headers } });
   const call = (opts: InjectOptions) =>
-    app.inject({ ...opts, headers: { apikey: KEY, ...opts.headers } });
+    app.inject({ ...opts, headers: { host, apikey: KEY, ...opts.headers } });
   return {
     app,
     ctx,
     dataDir,
     call,
+    dev,
     advance: (ms: number) => {
       clock += ms;
     },
@@ -91,7 +97,7 @@ async function makeStack(
         headers: { authorization: `Bearer ${accessToken}` },
       }),
     mail: async () =>
-      (await app.inject({ method: 'GET', url: '/dev/mail.json' })).json().items as {
+      (await dev({ method: 'GET', url: '/dev/mail.json' })).json().items as {
         to: string;
         kind: string;
         link: string;
@@ -102,6 +108,13 @@ async function makeStack(
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Metadata whose deepest value lies `levels` + 1 levels down (`{ a: { a: … 1 } }`). */
+function nested(levels: number): Record<string, unknown> {
+  let value: unknown = 1;
+  for (let i = 0; i < levels; i++) value = { a: value };
+  return { a: value };
 }
 
 function pkcePair(method: 's256' | 'plain') {
@@ -239,6 +252,91 @@ describe('auth answers to bad requests', () => {
       },
       status: 400,
       message: /invalid format/,
+    },
+    {
+      name: 'sign-up of an address with a NUL',
+      request: {
+        method: 'POST',
+        url: '/auth/v1/signup',
+        payload: { email: 'a\u0000b@x.test', password: '123456' },
+      },
+      status: 400,
+      message: /invalid format/,
+    },
+    {
+      name: 'sign-up of an address with a bell',
+      request: {
+        method: 'POST',
+        url: '/auth/v1/signup',
+        payload: { email: 'a\u0007b@x.test', password: '123456' },
+      },
+      status: 400,
+      message: /invalid format/,
+    },
+    {
+      name: 'sign-up of an address with a DEL',
+      request: {
+        method: 'POST',
+        url: '/auth/v1/signup',
+        payload: { email: 'ab\u007f@x.test', password: '123456' },
+      },
+      status: 400,
+      message: /invalid format/,
+    },
+    {
+      name: 'sign-up of an address with a zero-width space',
+      request: {
+        method: 'POST',
+        url: '/auth/v1/signup',
+        payload: { email: 'ab@x\u200b.test', password: '123456' },
+      },
+      status: 400,
+      message: /invalid format/,
+    },
+    {
+      name: 'sign-up of an address with a line break',
+      request: {
+        method: 'POST',
+        url: '/auth/v1/signup',
+        payload: { email: 'ab@x.test\nBcc: c@x.test', password: '123456' },
+      },
+      status: 400,
+      message: /invalid format/,
+    },
+    {
+      name: 'sign-up with metadata nested 7,000 levels deep',
+      request: {
+        method: 'POST',
+        url: '/auth/v1/signup',
+        headers: { 'content-type': 'application/json' },
+        payload: `{"email":"d@example.com","password":"123456","data":{"a":${'['.repeat(7000)}${']'.repeat(7000)}}}`,
+      },
+      status: 400,
+      message: /nested too deeply/,
+    },
+    {
+      name: 'sign-up with metadata one level deeper than allowed',
+      request: {
+        method: 'POST',
+        url: '/auth/v1/signup',
+        payload: { email: 'd@example.com', password: '123456', data: nested(MAX_METADATA_DEPTH) },
+      },
+      status: 400,
+      message: /nested too deeply/,
+    },
+    {
+      name: 'sign-up with metadata larger than allowed',
+      request: {
+        method: 'POST',
+        url: '/auth/v1/signup',
+        payload: {
+          email: 'd@example.com',
+          password: '123456',
+          data: { bio: 'x'.repeat(MAX_METADATA_BYTES) },
+        },
+      },
+      status: 400,
+      message: /too large/,
     },
     {
       name: 'sign-up with metadata that is not an object',
@@ -484,28 +582,66 @@ describe('auth flows', () => {
     assert.equal(findAuthUserIdByEmail(stack.ctx, 'CITRA@example.com'), user.id);
   });
 
-  test('signing up again: a confirmed address looks new, an unconfirmed one gets a fresh link', async () => {
-    const before = (await stack.mail()).length;
-    const again = await stack.call({
+  test('metadata as deep as allowed is kept whole', async () => {
+    const data = nested(MAX_METADATA_DEPTH - 1);
+    const answer = await stack.call({
       method: 'POST',
       url: '/auth/v1/signup',
-      payload: { email: ADA.email, password: 'other-password' },
+      payload: { email: 'dalam@example.com', password: 'sandi-dalam', data },
     });
-    assert.equal(again.statusCode, 200);
-    assert.notEqual(again.json().id, findAuthUserIdByEmail(stack.ctx, ADA.email));
-    assert.deepEqual(again.json().identities, []);
-    assert.equal((await stack.mail()).length, before);
-    assert.equal((await stack.signIn(ADA.email, 'other-password')).statusCode, 400);
+    assert.equal(answer.statusCode, 200);
+    assert.deepEqual(answer.json().user_metadata, data);
+  });
 
-    const resend = await stack.call({
-      method: 'POST',
-      url: '/auth/v1/signup',
-      payload: BUDI,
-    });
-    assert.equal(resend.json().id, findAuthUserIdByEmail(stack.ctx, BUDI.email));
-    const mails = await stack.mail();
-    assert.equal(mails.length, before + 1);
-    assert.equal(mails[0].to, BUDI.email);
+  test('signing up a known address, pending or confirmed, answers like a new one and changes nothing', async () => {
+    /** The answer with every value replaced by its type: what a caller could tell apart. */
+    const shape = (value: unknown): unknown =>
+      Array.isArray(value)
+        ? value.map(shape)
+        : value && typeof value === 'object'
+          ? Object.fromEntries(
+              Object.entries(value)
+                .filter(([key]) => key !== 'user_metadata')
+                .map(([key, v]) => [key, shape(v)]),
+            )
+          : typeof value;
+    const intruder = { name: 'Penyusup', username: 'penyusup' };
+    const signUp = (email: string, password: string, data?: Record<string, unknown>) =>
+      stack.call({ method: 'POST', url: '/auth/v1/signup', payload: { email, password, data } });
+
+    const pendingEmail = 'menunggu@example.com';
+    const first = await signUp(pendingEmail, 'sandi-menunggu', { name: 'Menunggu' });
+    const fresh = first.json();
+    const [pendingMail] = await stack.mail();
+    const mailsBefore = (await stack.mail()).length;
+
+    const cases = [
+      { name: 'new', email: 'baru-sekali@example.com', newMail: 1 },
+      { name: 'pending', email: pendingEmail, newMail: 0 },
+      { name: 'confirmed', email: ADA.email, newMail: 0 },
+    ];
+    let mails = mailsBefore;
+    for (const { name, email, newMail } of cases) {
+      const answer = await signUp(email, 'sandi-penyusup', intruder);
+      assert.equal(answer.statusCode, 200, name);
+      const user = answer.json();
+      assert.deepEqual(shape(user), shape(fresh), name);
+      // Only what the caller sent comes back, never what the account holds.
+      assert.deepEqual(user.user_metadata, intruder, name);
+      assert.equal(user.email, email);
+      if (name !== 'new') assert.notEqual(user.id, findAuthUserIdByEmail(stack.ctx, email), name);
+      mails += newMail;
+      assert.equal((await stack.mail()).length, mails, name);
+    }
+
+    // The pending member's first link still confirms their own account, with their own password.
+    const opened = await stack.app.inject({ method: 'GET', url: localPath(pendingMail.link) });
+    assert.equal(opened.statusCode, 200);
+    assert.equal((await stack.signIn(pendingEmail, 'sandi-penyusup')).statusCode, 400);
+    const session = await stack.signIn(pendingEmail, 'sandi-menunggu');
+    assert.equal(session.statusCode, 200);
+    assert.deepEqual(session.json().user.user_metadata, { name: 'Menunggu' });
+    assert.equal((await stack.signIn(ADA.email, 'sandi-penyusup')).statusCode, 400);
   });
 
   test('a refresh token works once; reusing one ends the whole session', async () => {
@@ -517,10 +653,51 @@ describe('auth flows', () => {
     assert.equal(rotated.user.email, ADA.email);
     assert.equal((await stack.user(rotated.access_token)).statusCode, 200);
 
+    stack.advance(REFRESH_REUSE_INTERVAL_MS + 1);
     assertAuthError(await stack.refresh(first.refresh_token), 400, /Already Used/);
     assertAuthError(await stack.refresh(rotated.refresh_token), 400, /Not Found/);
     assertAuthError(await stack.user(rotated.access_token), 403, /session_id/);
   });
+
+  // A client whose refresh answer was lost presents the same token again.
+  const retries: { name: string; waitMs: number; successorUsed: boolean; same: boolean }[] = [
+    { name: 'at once', waitMs: 0, successorUsed: false, same: true },
+    {
+      name: 'at the end of the interval',
+      waitMs: REFRESH_REUSE_INTERVAL_MS,
+      successorUsed: false,
+      same: true,
+    },
+    {
+      name: 'after the interval',
+      waitMs: REFRESH_REUSE_INTERVAL_MS + 1,
+      successorUsed: false,
+      same: false,
+    },
+    { name: 'after its successor was used', waitMs: 0, successorUsed: true, same: false },
+  ];
+  for (const { name, waitMs, successorUsed, same } of retries) {
+    test(`a used refresh token presented again ${name}: ${same ? 'the same successor' : 'the session ends'}`, async () => {
+      const first = (await stack.signIn(ADA.email, ADA.password)).json();
+      const lost = (await stack.refresh(first.refresh_token)).json();
+      let latest = lost;
+      if (successorUsed) latest = (await stack.refresh(lost.refresh_token)).json();
+      stack.advance(waitMs);
+      const retry = await stack.refresh(first.refresh_token);
+      if (same) {
+        assert.equal(retry.statusCode, 200);
+        assert.equal(retry.json().refresh_token, lost.refresh_token);
+        assert.equal(retry.json().user.id, first.user.id);
+        assert.equal((await stack.user(retry.json().access_token)).statusCode, 200);
+        // The successor goes on working once, like any refresh token.
+        assert.equal((await stack.refresh(lost.refresh_token)).statusCode, 200);
+      } else {
+        assertAuthError(retry, 400, /Already Used/);
+        assertAuthError(await stack.refresh(latest.refresh_token), 400, /Not Found/);
+        assertAuthError(await stack.user(latest.access_token), 403, /session_id/);
+      }
+    });
+  }
 
   const scopes: { scope: string; ended: boolean[] }[] = [
     { scope: 'local', ended: [true, false] },
@@ -767,9 +944,8 @@ describe('rate limits', () => {
         assert.equal((await stack.signIn(email, 'x')).statusCode, 400);
       }
       assertAuthError(await stack.signIn('d@example.com', 'x'), 429, /rate limit/);
-      const idToken = (
-        await stack.app.inject({ method: 'POST', url: '/dev/google/id-token' })
-      ).json().idToken;
+      const idToken = (await stack.dev({ method: 'POST', url: '/dev/google/id-token' })).json()
+        .idToken;
       const google = await stack.call({
         method: 'POST',
         url: '/auth/v1/token?grant_type=id_token',
@@ -824,7 +1000,7 @@ describe('ID-token sign-in', () => {
     });
 
   const facility = async (payload?: Record<string, unknown>) =>
-    (await stack.app.inject({ method: 'POST', url: '/dev/google/id-token', payload })).json()
+    (await stack.dev({ method: 'POST', url: '/dev/google/id-token', payload })).json()
       .idToken as string;
 
   test('the first sign-in creates a confirmed member named by the token; later ones find them', async () => {
@@ -895,6 +1071,16 @@ describe('ID-token sign-in', () => {
         }),
     },
     { name: 'not a JWT at all', token: async () => 'not-a-token' },
+    {
+      name: 'without an expiry',
+      token: () =>
+        new SignJWT(claims)
+          .setProtectedHeader({ alg: 'HS256' })
+          .setIssuer(GOOGLE_ISSUER)
+          .setAudience(CLIENT_ID)
+          .setSubject('123456789012345678901')
+          .sign(googleKey),
+    },
   ];
   for (const row of refused) {
     test(`an ID token ${row.name} is refused`, async () => {
@@ -937,7 +1123,7 @@ describe('development pages and keys', () => {
         'http://h/"><script>1</script>',
         now,
       );
-      const page = await stack.app.inject({ method: 'GET', url: '/dev/mail' });
+      const page = await stack.dev({ method: 'GET', url: '/dev/mail' });
       assert.match(String(page.headers['content-type']), /text\/html/);
       assert.doesNotMatch(page.body, /<script>|<b>x/);
       assert.ok(page.body.indexOf('&#60;b&#62;x') < page.body.indexOf('first@example.com'));
@@ -972,5 +1158,42 @@ describe('development pages and keys', () => {
     } finally {
       await stack.close();
     }
+  });
+});
+
+describe('changing the password', () => {
+  let stack: Stack;
+  before(async () => {
+    stack = await makeStack();
+  });
+  after(() => stack.close());
+
+  const change = (token: string, payload: object) =>
+    stack.call({
+      method: 'PUT',
+      url: '/auth/v1/user',
+      headers: { authorization: `Bearer ${token}` },
+      payload,
+    });
+
+  test('with the current password it must match; without it (a recovery link) it is not asked', async () => {
+    const { access_token: token } = (await stack.signIn(ADA.email, ADA.password)).json();
+    assertAuthError(
+      await change(token, { password: 'baru-sekali-1', current_password: 'bukan-ini' }),
+      400,
+      /Current password does not match/,
+    );
+    assert.equal((await stack.signIn(ADA.email, 'baru-sekali-1')).statusCode, 400);
+
+    const changed = await change(token, {
+      password: 'baru-sekali-1',
+      current_password: ADA.password,
+    });
+    assert.equal(changed.statusCode, 200);
+    assert.equal((await stack.signIn(ADA.email, ADA.password)).statusCode, 400);
+    assert.equal((await stack.signIn(ADA.email, 'baru-sekali-1')).statusCode, 200);
+
+    assert.equal((await change(token, { password: 'baru-sekali-2' })).statusCode, 200);
+    assert.equal((await stack.signIn(ADA.email, 'baru-sekali-2')).statusCode, 200);
   });
 });

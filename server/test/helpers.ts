@@ -6,11 +6,13 @@ import path from 'node:path';
 import type { InjectOptions } from 'fastify';
 
 import { buildStack, type Stack } from '../src/app';
-import type { StackConfig } from '../src/config';
+import { DEFAULT_MEMBER_LIMITS, type StackConfig } from '../src/config';
 import { signAccessToken } from '../src/keys';
 import { encodePng } from '../src/seed/png';
 
 export const APP_ORIGIN = 'http://localhost:8081';
+/** The API port the test stacks name in their origins (inject tests never listen). */
+export const TEST_API_PORT = 18787;
 
 export type Answer = {
   status: number;
@@ -56,7 +58,7 @@ const toAnswer = (res: {
 export function testConfig(dataDir: string, overrides: Partial<StackConfig> = {}): StackConfig {
   // Inject tests never listen: these ports only give the two origins their distinct names.
   return {
-    port: 18787,
+    port: TEST_API_PORT,
     uploadPort: 18788,
     host: '127.0.0.1',
     dataDir,
@@ -65,6 +67,7 @@ export function testConfig(dataDir: string, overrides: Partial<StackConfig> = {}
     appOrigins: [APP_ORIGIN],
     appSchemes: ['id.tavu.mobile'],
     devHosts: [],
+    limits: DEFAULT_MEMBER_LIMITS,
     ...overrides,
   };
 }
@@ -73,15 +76,20 @@ export const tinyPng = () => encodePng(4, 3, (x, y) => [x * 60, y * 80, 120]);
 
 let counter = 0;
 
-export async function startStack(options: { seed?: boolean } = {}): Promise<TestStack> {
+export async function startStack(
+  options: { seed?: boolean } & Partial<StackConfig> = {},
+): Promise<TestStack> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavu-api-'));
   const clock = { now: Date.parse('2025-03-01T08:00:00.000Z') };
-  const stack = await buildStack(testConfig(dataDir, { seed: options.seed ?? false }), {
+  const stack = await buildStack(testConfig(dataDir, { ...options, seed: options.seed ?? false }), {
     // Each read moves the clock on by a millisecond, so things made one after another sort apart.
     now: () => clock.now++,
   });
 
-  const call = async (opts: InjectOptions) => toAnswer(await stack.api.inject(opts));
+  // The `Host` a browser on this machine sends; the development pages look at it.
+  const host = new URL(stack.ctx.apiOrigin).host;
+  const call = async (opts: InjectOptions) =>
+    toAnswer(await stack.api.inject({ ...opts, headers: { host, ...opts.headers } }));
 
   const member = async (metadata: Record<string, unknown> = {}): Promise<Member> => {
     const id = randomUUID();

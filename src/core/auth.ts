@@ -42,6 +42,8 @@ type Listener = () => void;
 class AuthHolder {
   private _client: TavuAuthClient | undefined;
   private _session: Session | null = null;
+  private _recovering = false;
+  private _listening: TavuAuthClient | undefined;
   private _unsubscribe: (() => void) | undefined;
   private readonly _listeners = new Set<Listener>();
 
@@ -55,20 +57,15 @@ class AuthHolder {
   }
 
   /**
-   * Adopts a client (start-up, or a test). The stored session becomes the current one at once,
-   * read straight from the store: the library's own start (which refreshes an expired session
-   * over the network) runs on without being awaited, so the first screen never waits for it.
+   * Starts mirroring the client's auth-state events, at most once per client. Start-up calls it
+   * before the library's start when the address carries a sign-in: the recovery event that
+   * exchange announces comes once and is never repeated to a later listener.
    */
-  async adopt(client: TavuAuthClient, readStored: () => Promise<string | null>): Promise<void> {
+  listen(client: TavuAuthClient): void {
+    if (this._listening === client) return;
     this._unsubscribe?.();
-    this._client = client;
-    let stored: Session | null = null;
-    try {
-      stored = storedSession(await readStored());
-    } catch {
-      // An unreadable store starts signed out; the library clears what it cannot use.
-    }
-    this._session = stored;
+    this._listening = client;
+    this._recovering = false;
     // The listener stays synchronous: awaiting a client call inside it would deadlock.
     const { data: sub } = client.onAuthStateChange(
       (event: AuthChangeEvent, session: Session | null) => {
@@ -77,10 +74,35 @@ class AuthHolder {
         // the library, which says so with SIGNED_OUT.
         if (event === 'INITIAL_SESSION' && session === null) return;
         this._session = session;
+        // Announced once, when a recovery link's code has been exchanged.
+        if (event === 'PASSWORD_RECOVERY') this._recovering = true;
+        if (session === null) this._recovering = false;
         this._notify();
       },
     );
     this._unsubscribe = () => sub.subscription.unsubscribe();
+  }
+
+  /**
+   * Adopts a client (start-up, or a test). The stored session becomes the current one at once,
+   * read straight from the store: the library's own start (which refreshes an expired session
+   * over the network) runs on without being awaited, so the first screen never waits for it.
+   */
+  async adopt(client: TavuAuthClient, readStored: () => Promise<string | null>): Promise<void> {
+    if (this._listening !== client) {
+      this._unsubscribe?.();
+      this._unsubscribe = undefined;
+      this._listening = undefined;
+    }
+    this._client = client;
+    let stored: Session | null = null;
+    try {
+      stored = storedSession(await readStored());
+    } catch {
+      // An unreadable store starts signed out; the library clears what it cannot use.
+    }
+    this._session = stored;
+    this.listen(client);
     this._notify();
   }
 
@@ -91,6 +113,17 @@ class AuthHolder {
   async currentAccessToken(): Promise<string | null> {
     const { data } = await this.client.getSession();
     return data.session?.access_token ?? null;
+  }
+
+  /** True from a recovery link's sign-in until a new password is set or the member declines. */
+  get recovering(): boolean {
+    return this._recovering;
+  }
+
+  endRecovery(): void {
+    if (!this._recovering) return;
+    this._recovering = false;
+    this._notify();
   }
 
   /** Local sign-out: the session is dropped and removed from the device. */
@@ -139,6 +172,15 @@ export function useSession(): Session | null {
     Auth.subscribe,
     () => Auth.session,
     () => Auth.session,
+  );
+}
+
+/** Whether the app was opened by a password-recovery link whose new password is still unset. */
+export function usePasswordRecovery(): boolean {
+  return useSyncExternalStore(
+    Auth.subscribe,
+    () => Auth.recovering,
+    () => Auth.recovering,
   );
 }
 

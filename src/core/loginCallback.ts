@@ -23,7 +23,8 @@ function parseLink(link: string): URL | null {
 /** Whether a link is the app's own sign-in callback, `<scheme>://login-callback/`. */
 export function isLoginCallback(link: string): boolean {
   const url = parseLink(link);
-  if (!url || url.protocol !== `${config.appLinkScheme}:`) return false;
+  // URL schemes are case-insensitive; the parser gives them in lower case.
+  if (!url || url.protocol !== `${config.appLinkScheme.toLowerCase()}:`) return false;
   return `${url.host}${url.pathname}`.replace(/^\/+|\/+$/g, '') === 'login-callback';
 }
 

@@ -56,7 +56,10 @@ export async function run(options: StartOptions = {}): Promise<void> {
     ? options.createClient(key, storage)
     : createAuthClient(defaultAuthOptions(key, storage, DETECT_SESSION_IN_URL));
   // A sign-in arriving in the address is itself a network exchange: its result is the session.
-  if (signInPendingInAddress()) await client.initialize();
+  if (signInPendingInAddress()) {
+    Auth.listen(client);
+    await client.initialize();
+  }
   await Auth.adopt(client, () => storage.getItem(key));
   refreshWhileActive(client);
   completeSignInsFromAppLinks({

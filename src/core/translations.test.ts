@@ -1,8 +1,8 @@
 import { TRANSLATIONS } from './translations';
 
 describe('TRANSLATIONS', () => {
-  test('holds 226 entries', () => {
-    expect(TRANSLATIONS.size).toBe(226);
+  test('holds 239 entries', () => {
+    expect(TRANSLATIONS.size).toBe(239);
   });
 
   test.each<[string, string]>([

@@ -307,6 +307,26 @@ const ENTRIES: readonly (readonly [string, string])[] = [
   ['Memuat…', 'Loading…'],
   // The journal canvas's spoken count.
   ['Goresan', 'Strokes'],
+  // Choosing a new password, in the settings and after a recovery link.
+  ['Ganti kata sandi', 'Change password'],
+  ['Kata sandi saat ini', 'Current password'],
+  ['Kata sandi baru', 'New password'],
+  ['Ulangi kata sandi baru', 'Repeat the new password'],
+  ['Simpan kata sandi', 'Save password'],
+  ['Masukkan kata sandi saat ini.', 'Enter your current password.'],
+  ['Kedua kata sandi belum sama.', 'The two passwords do not match yet.'],
+  ['Kata sandi belum dapat disimpan. Coba lagi.', 'The password could not be saved. Try again.'],
+  ['Kata sandi saat ini belum cocok.', 'The current password does not match.'],
+  [
+    'Kata sandi baru harus berbeda dari yang lama.',
+    'The new password must differ from the old one.',
+  ],
+  ['Kata sandi baru tersimpan.', 'New password saved.'],
+  ['Buat kata sandi baru', 'Create a new password'],
+  [
+    'Pilih kata sandi baru untuk masuk ke TAVU berikutnya.',
+    'Choose a new password for signing in to TAVU from now on.',
+  ],
 ];
 
 // Built once at load: `tr` runs on every rebuild of every visible text.

@@ -57,8 +57,8 @@ export function SheetRow(props: {
     <Pressable
       style={styles.row}
       onPress={props.onPress}
-      accessibilityRole={choice ? 'radio' : 'button'}
-      accessibilityState={choice ? { checked: props.checked } : undefined}
+      role={choice ? 'radio' : 'button'}
+      aria-checked={choice ? props.checked : undefined}
       accessibilityLabel={`${props.title}, ${props.subtitle}`}
     >
       {props.icon ? <TavuIcon name={props.icon} size={24} color={colors.white} /> : null}

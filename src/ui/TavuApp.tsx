@@ -13,6 +13,7 @@ import { go } from '@/core/navigation';
 import type { Override } from '@/core/providers';
 import { ProviderScope, useContainer } from '@/core/providers';
 import { startTavu } from '@/core/startup';
+import { PasswordRecoveryPrompt } from '@/features/account/PasswordRecoveryPrompt';
 import { feedProvider } from '@/features/feed/feedController';
 
 import { ErrorBoundary } from './ErrorBoundary';
@@ -70,6 +71,7 @@ export function AppRoot(props: { overrides?: readonly Override[] }) {
             )}
           />
           <AccessRule />
+          <PasswordRecoveryPrompt />
         </PaperProvider>
       </SafeAreaProvider>
     </ProviderScope>

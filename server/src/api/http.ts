@@ -3,6 +3,8 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
+import { endedSessions } from '../auth/ended-sessions';
+import { RateLimiter } from '../auth/rate-limit';
 import type { StackContext } from '../context';
 import type { Db } from '../db';
 import { type AccessClaims, verifyAccessToken } from '../keys';
@@ -83,18 +85,66 @@ function clientMessage(error: FastifyError, status: number): string {
   }
 }
 
-/** The bearer-token guard of every `/v1/` route outside `/v1/public/`. */
+/**
+ * The bearer-token guard of every `/v1/` route outside `/v1/public/`. A token of a session that
+ * was ended (sign-out, refresh-token reuse) is refused at once, not only when it expires.
+ */
 export function requireMember(deps: ApiDeps) {
+  const ended = endedSessions(deps.ctx.db);
+  const profiles = profileStatements(deps.ctx.db);
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const header = request.headers.authorization;
     const match = typeof header === 'string' ? /^Bearer (\S+)$/i.exec(header) : null;
-    const claims = match ? await verifyAccessToken(deps.ctx.keys, match[1]) : null;
-    if (!claims) {
+    const claims = match ? verifyAccessToken(deps.ctx.keys, match[1]) : null;
+    if (!claims || ended.has(claims.session_id)) {
       return reply.code(401).send({ message: 'Sesi tidak valid atau sudah berakhir. Masuk lagi.' });
     }
-    ensureProfile(deps.ctx.db, claims, isoNow(deps));
+    if (!profiles.exists.get(claims.sub)) ensureProfile(deps.ctx.db, claims, isoNow(deps));
     request.viewerId = claims.sub;
   };
+}
+
+const WRITE_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
+/**
+ * Per-member limit on writes: far above what a person does in the app, low enough that one
+ * account cannot flood the stack. Runs after `requireMember`.
+ */
+export function limitWrites(deps: ApiDeps) {
+  const limiter = new RateLimiter(deps.now);
+  const window = { max: deps.ctx.config.limits.writesPerMinute, windowMs: 60_000 };
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!WRITE_METHODS.has(request.method)) return;
+    const outcome = limiter.take([[request.viewerId, window]]);
+    if (!outcome.ok) {
+      return reply
+        .code(429)
+        .header('retry-after', String(Math.max(1, Math.ceil(outcome.retryAfterMs / 1000))))
+        .send({ message: 'Terlalu banyak permintaan. Tunggu sebentar, lalu coba lagi.' });
+    }
+  };
+}
+
+const statementsByDb = new WeakMap<Db, ReturnType<typeof prepareProfileStatements>>();
+
+function prepareProfileStatements(db: Db) {
+  return {
+    exists: db.prepare('SELECT 1 FROM profiles WHERE id = ?').pluck(),
+    usernameTaken: db.prepare('SELECT 1 FROM profiles WHERE username = ?').pluck(),
+    insert: db.prepare(
+      `INSERT OR IGNORE INTO profiles (id, display_name, username, date_of_birth, created_at)
+       VALUES (?, ?, ?, ?, ?)`,
+    ),
+  };
+}
+
+function profileStatements(db: Db) {
+  let statements = statementsByDb.get(db);
+  if (!statements) {
+    statements = prepareProfileStatements(db);
+    statementsByDb.set(db, statements);
+  }
+  return statements;
 }
 
 /**
@@ -102,8 +152,8 @@ export function requireMember(deps: ApiDeps) {
  * token. A username that is malformed or already someone else's is left for onboarding to choose.
  */
 export function ensureProfile(db: Db, claims: AccessClaims, nowIso: string): void {
-  const exists = db.prepare('SELECT 1 FROM profiles WHERE id = ?').get(claims.sub);
-  if (exists) return;
+  const statements = profileStatements(db);
+  if (statements.exists.get(claims.sub)) return;
   const meta = claims.user_metadata;
   const name = typeof meta.name === 'string' ? meta.name.trim().slice(0, 60) : '';
   const wanted = typeof meta.username === 'string' ? meta.username : '';
@@ -112,13 +162,8 @@ export function ensureProfile(db: Db, claims: AccessClaims, nowIso: string): voi
       ? meta.date_of_birth
       : null;
   db.transaction(() => {
-    const free =
-      USERNAME_PATTERN.test(wanted) &&
-      !db.prepare('SELECT 1 FROM profiles WHERE username = ?').get(wanted);
-    db.prepare(
-      `INSERT OR IGNORE INTO profiles (id, display_name, username, date_of_birth, created_at)
-       VALUES (?, ?, ?, ?, ?)`,
-    ).run(claims.sub, name || PLACEHOLDER_NAME, free ? wanted : null, dob, nowIso);
+    const free = USERNAME_PATTERN.test(wanted) && !statements.usernameTaken.get(wanted);
+    statements.insert.run(claims.sub, name || PLACEHOLDER_NAME, free ? wanted : null, dob, nowIso);
   })();
 }
 

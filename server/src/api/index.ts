@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { registerMediaRoutes } from '../media/routes';
 import { registerCommunityRoutes } from './community';
-import { type ApiDeps, installErrorHandling, requireMember } from './http';
+import { type ApiDeps, installErrorHandling, limitWrites, requireMember } from './http';
 import { registerMeRoutes, registerPublicRoutes } from './me';
 import { registerPostRoutes } from './posts';
 import { registerStoryRoutes } from './stories';
@@ -20,6 +20,7 @@ export async function registerApi(app: FastifyInstance, deps: ApiDeps): Promise<
     registerPublicRoutes(api, deps);
     await api.register(async (member) => {
       member.addHook('onRequest', requireMember(deps));
+      member.addHook('onRequest', limitWrites(deps));
       registerMeRoutes(member, deps);
       registerPostRoutes(member, deps);
       registerStoryRoutes(member, deps);

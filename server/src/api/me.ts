@@ -160,10 +160,13 @@ export function registerMeRoutes(app: FastifyInstance, deps: ApiDeps): void {
   app.get('/v1/notifications', async (request) => {
     const items = db
       .prepare(
-        `SELECT id, kind, title, body, ref_id, created_at FROM notifications
-         WHERE recipient_id = ? ORDER BY created_at DESC, id DESC LIMIT 100`,
+        // Nothing from someone the member blocked reaches them, also what came before the block.
+        `SELECT n.id, n.kind, n.title, n.body, n.ref_id, n.created_at FROM notifications n
+         WHERE n.recipient_id = @viewer AND NOT EXISTS (
+           SELECT 1 FROM blocks b WHERE b.blocker_id = @viewer AND b.blocked_id = n.actor_id)
+         ORDER BY n.created_at DESC, n.id DESC LIMIT 100`,
       )
-      .all(request.viewerId);
+      .all({ viewer: request.viewerId });
     return { items };
   });
 }

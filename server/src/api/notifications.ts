@@ -17,11 +17,13 @@ export type NotificationInput = {
 export function notify(db: Db, n: NotificationInput): void {
   if (n.actorId !== undefined && n.actorId === n.recipientId) return;
   db.prepare(
-    `INSERT OR IGNORE INTO notifications (id, recipient_id, kind, title, body, ref_id, dedupe_key, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT OR IGNORE INTO notifications
+       (id, recipient_id, actor_id, kind, title, body, ref_id, dedupe_key, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     newId(),
     n.recipientId,
+    n.actorId ?? null,
     n.kind,
     n.title,
     n.body,

@@ -10,84 +10,196 @@ import {
   isApprovedMember,
   POST_VISIBLE_SQL,
   type PostAccessRow,
-  REPLY_VISIBLE_SQL,
+  replyVisibleSql,
 } from './visibility';
 
 export const FEED_PAGE = 50;
 
 const POST_SELECT = `
   SELECT p.id, p.author_id, p.body, p.anonymous, p.visibility, p.circle_id, p.mood,
-    p.content_warning, p.support_intent, p.reply_policy, p.created_at,
-    pr.display_name, pr.username, c.name AS circle_name,
-    (SELECT COUNT(*) FROM reactions r WHERE r.post_id = p.id AND r.kind = 'hug') AS hug_count,
-    (SELECT COUNT(*) FROM reactions r WHERE r.post_id = p.id AND r.kind = 'relate') AS relate_count,
-    (SELECT COUNT(*) FROM comments m WHERE m.post_id = p.id) AS reply_count,
-    EXISTS (SELECT 1 FROM reactions r
-      WHERE r.post_id = p.id AND r.kind = 'hug' AND r.profile_id = @viewer) AS viewer_hugged,
-    EXISTS (SELECT 1 FROM reactions r
-      WHERE r.post_id = p.id AND r.kind = 'relate' AND r.profile_id = @viewer) AS viewer_related,
-    EXISTS (SELECT 1 FROM saves s WHERE s.post_id = p.id AND s.profile_id = @viewer) AS viewer_saved,
-    (SELECT json_group_array(media_id) FROM
-      (SELECT media_id FROM post_media WHERE post_id = p.id ORDER BY position)) AS media_ids,
-    (SELECT json_group_array(json_object('id', t.id, 'display_name', t.display_name))
-      FROM post_tags pt JOIN tags t ON t.id = pt.tag_id WHERE pt.post_id = p.id) AS tag_list
+    p.content_warning, p.support_intent, p.reply_policy, p.created_at, p.hug_count,
+    p.relate_count, pr.display_name, pr.username, c.name AS circle_name
   FROM posts p
   JOIN profiles pr ON pr.id = p.author_id
   LEFT JOIN circles c ON c.id = p.circle_id`;
 
-type PostRow = {
-  id: string;
-  author_id: string;
-  body: string;
-  anonymous: number;
-  visibility: string;
-  circle_id: string | null;
-  mood: string | null;
-  content_warning: string | null;
-  support_intent: string | null;
-  reply_policy: string;
-  created_at: string;
-  display_name: string;
-  username: string | null;
-  circle_name: string | null;
-  hug_count: number;
-  relate_count: number;
-  reply_count: number;
-  viewer_hugged: number;
-  viewer_related: number;
-  viewer_saved: number;
-  media_ids: string;
-  tag_list: string;
+/** The columns of POST_SELECT, read as arrays (no object per row). */
+type PostRow = [
+  id: string,
+  author_id: string,
+  body: string,
+  anonymous: number,
+  visibility: string,
+  circle_id: string | null,
+  mood: string | null,
+  content_warning: string | null,
+  support_intent: string | null,
+  reply_policy: string,
+  created_at: string,
+  hug_count: number,
+  relate_count: number,
+  display_name: string,
+  username: string | null,
+  circle_name: string | null,
+];
+
+/**
+ * What a page of posts adds to its rows, fetched for all its posts at once: `shared` is the same
+ * for every viewer who blocked nobody, `marks` are the viewer's own reactions and saves.
+ */
+type SharedExtras = {
+  replies: Map<string, number>;
+  media: Map<string, { id: string }[]>;
+  tags: Map<string, { id: string; display_name: string }[]>;
 };
+type Marks = Map<string, string[]>;
 
 /** The post record the app decodes; an anonymous post carries nothing that points at its author. */
-export function postJson(row: PostRow, viewer: string) {
-  const anonymous = row.anonymous === 1;
+export function postJson(row: PostRow, viewer: string, extras: SharedExtras, marksOf: Marks) {
+  const [id, authorId, body, anon, visibility, circleId, mood, warning, intent, policy, at] = row;
+  const anonymous = anon === 1;
+  const marks = marksOf.get(id);
   return {
-    id: row.id,
-    author_id: anonymous ? null : row.author_id,
-    display_name: anonymous ? 'Anonim' : row.display_name,
-    username: anonymous ? null : row.username,
+    id,
+    author_id: anonymous ? null : authorId,
+    display_name: anonymous ? 'Anonim' : row[13],
+    username: anonymous ? null : row[14],
     anonymous,
-    body: row.body,
-    created_at: row.created_at,
-    visibility: row.visibility,
-    circle_id: row.circle_id,
-    circle_name: row.circle_name,
-    reply_policy: row.reply_policy,
-    mood: row.mood,
-    content_warning: row.content_warning,
-    support_intent: row.support_intent,
-    hug_count: row.hug_count,
-    relate_count: row.relate_count,
-    reply_count: row.reply_count,
-    viewer_hugged: row.viewer_hugged === 1,
-    viewer_related: row.viewer_related === 1,
-    viewer_saved: row.viewer_saved === 1,
-    viewer_owns: row.author_id === viewer,
-    media: (JSON.parse(row.media_ids) as string[]).map((id) => ({ id })),
-    tags: JSON.parse(row.tag_list) as { id: string; display_name: string }[],
+    body,
+    created_at: at,
+    visibility,
+    circle_id: circleId,
+    circle_name: row[15],
+    reply_policy: policy,
+    mood,
+    content_warning: warning,
+    support_intent: intent,
+    hug_count: row[11],
+    relate_count: row[12],
+    reply_count: extras.replies.get(id) ?? 0,
+    viewer_hugged: marks?.includes('hug') ?? false,
+    viewer_related: marks?.includes('relate') ?? false,
+    viewer_saved: marks?.includes('save') ?? false,
+    viewer_owns: authorId === viewer,
+    media: extras.media.get(id) ?? [],
+    tags: extras.tags.get(id) ?? [],
   };
+}
+
+const text = { type: 'string' } as const;
+const maybeText = { type: ['string', 'null'] } as const;
+const flag = { type: 'boolean' } as const;
+const count = { type: 'integer' } as const;
+
+/**
+ * The post record as a JSON schema, so fastify serialises feed pages with a compiled serialiser.
+ * It must name every key `postJson` makes: a key missing here would be dropped from the answer.
+ */
+export const POST_RECORD_SCHEMA = {
+  type: 'object',
+  properties: {
+    id: text,
+    author_id: maybeText,
+    display_name: text,
+    username: maybeText,
+    anonymous: flag,
+    body: text,
+    created_at: text,
+    visibility: text,
+    circle_id: maybeText,
+    circle_name: maybeText,
+    reply_policy: text,
+    mood: maybeText,
+    content_warning: maybeText,
+    support_intent: maybeText,
+    hug_count: count,
+    relate_count: count,
+    reply_count: count,
+    viewer_hugged: flag,
+    viewer_related: flag,
+    viewer_saved: flag,
+    viewer_owns: flag,
+    media: { type: 'array', items: { type: 'object', properties: { id: text } } },
+    tags: {
+      type: 'array',
+      items: { type: 'object', properties: { id: text, display_name: text } },
+    },
+  },
+} as const;
+
+const FEED_RESPONSE_SCHEMA = {
+  200: {
+    type: 'object',
+    properties: { scope: text, items: { type: 'array', items: POST_RECORD_SCHEMA } },
+  },
+};
+
+const PAGE_IDS = 'SELECT value FROM json_each(@ids)';
+
+/**
+ * Reply counts (leaving out the replies the thread does not show the viewer), the images in order
+ * and the topics of a page's posts, in one statement over the page's ids.
+ */
+const SHARED_EXTRAS_SQL = `
+  SELECT 'reply', m.post_id, COUNT(*), NULL, 0 FROM comments m JOIN posts p ON p.id = m.post_id
+    WHERE m.post_id IN (${PAGE_IDS}) AND ${replyVisibleSql('p.author_id', 'p.anonymous')}
+    GROUP BY m.post_id
+  UNION ALL
+  SELECT 'media', post_id, media_id, NULL, position FROM post_media
+    WHERE post_id IN (${PAGE_IDS})
+  UNION ALL
+  SELECT 'tag', pt.post_id, t.id, t.display_name, t.id FROM post_tags pt
+    JOIN tags t ON t.id = pt.tag_id WHERE pt.post_id IN (${PAGE_IDS})
+  ORDER BY 1, 2, 5`;
+
+/** The viewer's own reactions and saves on a page's posts. */
+const MARKS_SQL = `
+  SELECT post_id, kind FROM reactions WHERE profile_id = @viewer AND post_id IN (${PAGE_IDS})
+  UNION ALL
+  SELECT post_id, 'save' FROM saves WHERE profile_id = @viewer AND post_id IN (${PAGE_IDS})`;
+
+type ExtraRow = [kind: string, postId: string, value: string | number, name: string | null];
+
+function push<V>(map: Map<string, V[]>, key: string, value: V) {
+  const list = map.get(key);
+  if (list) list.push(value);
+  else map.set(key, [value]);
+}
+
+const pageIds = (rows: PostRow[]) => JSON.stringify(rows.map((r) => r[0]));
+
+/** Completes rows of posts into post records for a viewer. Hug and relate counts are kept with the post. */
+export function postReader(db: Db) {
+  const sharedExtras = db.prepare(SHARED_EXTRAS_SQL).raw();
+  const marks = db.prepare(MARKS_SQL).raw();
+  const shared = (rows: PostRow[], viewer: string): SharedExtras => {
+    const out: SharedExtras = { replies: new Map(), media: new Map(), tags: new Map() };
+    if (rows.length === 0) return out;
+    for (const [kind, postId, value, name] of sharedExtras.all({
+      ids: pageIds(rows),
+      viewer,
+    }) as ExtraRow[]) {
+      if (kind === 'reply') out.replies.set(postId, value as number);
+      else if (kind === 'media') push(out.media, postId, { id: value as string });
+      else push(out.tags, postId, { id: value as string, display_name: name! });
+    }
+    return out;
+  };
+  const marksOf = (rows: PostRow[], viewer: string): Marks => {
+    const own: Marks = new Map();
+    if (rows.length === 0) return own;
+    for (const [postId, kind] of marks.all({ ids: pageIds(rows), viewer }) as string[][]) {
+      push(own, postId, kind);
+    }
+    return own;
+  };
+  const complete = (
+    rows: PostRow[],
+    viewer: string,
+    extras = shared(rows, viewer),
+    own = marksOf(rows, viewer),
+  ) => rows.map((row) => postJson(row, viewer, extras, own));
+  return { shared, marksOf, complete };
 }
 
 /**
@@ -96,12 +208,18 @@ export function postJson(row: PostRow, viewer: string) {
  * and of the member's circles.
  */
 export function feedStatements(db: Db) {
-  const latest = db.prepare(`${POST_SELECT}
+  const latest = db
+    .prepare(
+      `${POST_SELECT}
     WHERE p.circle_id IS NULL
       AND NOT (p.anonymous = 0 AND EXISTS (
         SELECT 1 FROM blocks b WHERE b.blocker_id = @viewer AND b.blocked_id = p.author_id))
-    ORDER BY p.created_at DESC, p.id DESC LIMIT ${FEED_PAGE}`);
-  const following = db.prepare(`${POST_SELECT}
+    ORDER BY p.created_at DESC, p.id DESC LIMIT ${FEED_PAGE}`,
+    )
+    .raw();
+  const following = db
+    .prepare(
+      `${POST_SELECT}
     WHERE ${POST_VISIBLE_SQL} AND (
       (p.circle_id IS NULL AND p.anonymous = 0 AND p.author_id IN
         (SELECT followee_id FROM follows WHERE follower_id = @viewer))
@@ -110,16 +228,50 @@ export function feedStatements(db: Db) {
         WHERE pt.post_id = p.id))
       OR p.circle_id IN (SELECT circle_id FROM circle_members
         WHERE profile_id = @viewer AND status = 'approved'))
-    ORDER BY p.created_at DESC, p.id DESC LIMIT ${FEED_PAGE}`);
-  const one = db.prepare(`${POST_SELECT} WHERE p.id = @postId AND ${POST_VISIBLE_SQL}`);
+    ORDER BY p.created_at DESC, p.id DESC LIMIT ${FEED_PAGE}`,
+    )
+    .raw();
+  const one = db.prepare(`${POST_SELECT} WHERE p.id = @postId AND ${POST_VISIBLE_SQL}`).raw();
+  const reader = postReader(db);
+
+  // The newest page of the board is the same for everyone who blocked nobody, apart from their
+  // own marks, so it is kept until the next write. Any write through this connection moves
+  // total_changes(), and one from another connection moves data_version: a stale page is never
+  // served.
+  const changes = db.prepare('SELECT total_changes()').pluck();
+  const dataVersion = db.prepare('PRAGMA data_version').pluck();
+  const blocksSomeone = db.prepare('SELECT 1 FROM blocks WHERE blocker_id = ? LIMIT 1').pluck();
+  let board: {
+    key: string;
+    rows: PostRow[];
+    extras: SharedExtras;
+    marks: Map<string, Marks>;
+  } | null = null;
+  const boardPage = (viewer: string) => {
+    const key = `${changes.get()}:${dataVersion.get()}`;
+    if (board?.key !== key) {
+      const rows = latest.all({ viewer }) as PostRow[];
+      board = { key, rows, extras: reader.shared(rows, viewer), marks: new Map() };
+    }
+    let own = board.marks.get(viewer);
+    if (!own) {
+      // Bounded: between two writes, only so many members read the board.
+      if (board.marks.size >= 1000) board.marks.clear();
+      own = reader.marksOf(board.rows, viewer);
+      board.marks.set(viewer, own);
+    }
+    return reader.complete(board.rows, viewer, board.extras, own);
+  };
+
   return {
-    feed: (scope: 'latest' | 'following', viewer: string) =>
-      ((scope === 'latest' ? latest : following).all({ viewer }) as PostRow[]).map((r) =>
-        postJson(r, viewer),
-      ),
+    feed: (scope: 'latest' | 'following', viewer: string) => {
+      if (scope === 'latest' && !blocksSomeone.get(viewer)) return boardPage(viewer);
+      const rows = (scope === 'latest' ? latest : following).all({ viewer }) as PostRow[];
+      return reader.complete(rows, viewer);
+    },
     post: (postId: string, viewer: string) => {
       const row = one.get({ postId, viewer }) as PostRow | undefined;
-      return row ? postJson(row, viewer) : undefined;
+      return row ? reader.complete([row], viewer)[0] : undefined;
     },
   };
 }
@@ -362,7 +514,7 @@ export function registerPostRoutes(app: FastifyInstance, deps: ApiDeps): void {
     return post;
   };
 
-  app.get('/v1/feed', async (request) => {
+  app.get('/v1/feed', { schema: { response: FEED_RESPONSE_SCHEMA } }, async (request) => {
     const { scope } = parse(feedQuery, request.query);
     return { scope, items: read.feed(scope, request.viewerId) };
   });
@@ -445,7 +597,7 @@ export function registerPostRoutes(app: FastifyInstance, deps: ApiDeps): void {
   const threadReplies = db.prepare(
     `SELECT m.id, m.post_id, m.author_id, m.body, m.media_id, m.created_at, pr.display_name, pr.username
      FROM comments m JOIN profiles pr ON pr.id = m.author_id
-     WHERE m.post_id = @postId AND ${REPLY_VISIBLE_SQL}
+     WHERE m.post_id = @postId AND ${replyVisibleSql('@postAuthor', '@postAnonymous')}
      ORDER BY m.created_at, m.id`,
   );
 

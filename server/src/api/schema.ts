@@ -244,14 +244,47 @@ const STEPS: string[] = [
     value TEXT NOT NULL
   );
   `,
+  // Hug and relate counts kept with the post (the feed reads them for every page), document sizes
+  // kept with the journal (for the member's quota), and who caused a notice (so a block hides it).
+  `
+  ALTER TABLE posts ADD COLUMN hug_count INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE posts ADD COLUMN relate_count INTEGER NOT NULL DEFAULT 0;
+  UPDATE posts SET
+    hug_count = (SELECT COUNT(*) FROM reactions r WHERE r.post_id = posts.id AND r.kind = 'hug'),
+    relate_count =
+      (SELECT COUNT(*) FROM reactions r WHERE r.post_id = posts.id AND r.kind = 'relate');
+  CREATE TRIGGER reactions_counted AFTER INSERT ON reactions BEGIN
+    UPDATE posts SET hug_count = hug_count + (NEW.kind = 'hug'),
+      relate_count = relate_count + (NEW.kind = 'relate')
+    WHERE id = NEW.post_id;
+  END;
+  CREATE TRIGGER reactions_uncounted AFTER DELETE ON reactions BEGIN
+    UPDATE posts SET hug_count = hug_count - (OLD.kind = 'hug'),
+      relate_count = relate_count - (OLD.kind = 'relate')
+    WHERE id = OLD.post_id;
+  END;
+
+  ALTER TABLE journals ADD COLUMN document_bytes INTEGER NOT NULL DEFAULT 0;
+  UPDATE journals SET document_bytes = length(CAST(document AS BLOB));
+
+  ALTER TABLE notifications ADD COLUMN actor_id TEXT;
+  UPDATE notifications SET actor_id = CASE kind
+    WHEN 'hug' THEN substr(dedupe_key, length('hug:' || ref_id || ':') + 1)
+    WHEN 'follow' THEN ref_id
+    WHEN 'reply' THEN (SELECT c.author_id FROM comments c WHERE c.id = substr(dedupe_key, 7))
+  END;
+
+  CREATE INDEX media_owner ON media (owner_id, status);
+  `,
 ];
 
-export function migrateApi(db: Db): void {
+/** Runs the steps up to `upTo` (all of them by default; tests stop early to make old folders). */
+export function migrateApi(db: Db, upTo = STEPS.length): void {
   db.exec('CREATE TABLE IF NOT EXISTS api_schema (version INTEGER NOT NULL)');
   const row = db.prepare('SELECT version FROM api_schema').get() as { version: number } | undefined;
   if (!row) db.prepare('INSERT INTO api_schema (version) VALUES (0)').run();
   const version = row?.version ?? 0;
-  for (let i = version; i < STEPS.length; i++) {
+  for (let i = version; i < upTo; i++) {
     db.transaction(() => {
       db.exec(STEPS[i]);
       db.prepare('UPDATE api_schema SET version = ?').run(i + 1);

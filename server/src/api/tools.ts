@@ -76,35 +76,52 @@ function isTimeZone(name: string): boolean {
   }
 }
 
+const MIB = 1024 * 1024;
+/** A drawing of 10,000 points is about 0.4 MiB; the journal screen puts no limit on strokes. */
+export const MAX_JOURNAL_DOCUMENT_BYTES = 4 * MIB;
+const JOURNAL_BODY_LIMIT = MAX_JOURNAL_DOCUMENT_BYTES + 64 * 1024;
+export const JOURNAL_PAGE = 100;
+
 /** Journals, moods, small steps and letters: each member reads and writes their own only. */
 export function registerToolRoutes(app: FastifyInstance, deps: ApiDeps): void {
   const { db } = deps.ctx;
 
-  // A drawing is many points; its body may be larger than the usual request.
-  app.post('/v1/journals', { bodyLimit: 4 * 1024 * 1024 }, async (request, reply) => {
+  const journalUse = db.prepare(
+    'SELECT COUNT(*) AS entries, COALESCE(SUM(document_bytes), 0) AS bytes FROM journals WHERE owner_id = ?',
+  );
+  const insertJournal = db.prepare(
+    `INSERT INTO journals (id, owner_id, situation, document, document_bytes, created_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  const listJournals = db.prepare(
+    `SELECT id, situation, created_at FROM journals
+     WHERE owner_id = ? ORDER BY created_at DESC, id DESC LIMIT ${JOURNAL_PAGE}`,
+  );
+
+  // A drawing is many points; its body may be much larger than the usual request.
+  app.post('/v1/journals', { bodyLimit: JOURNAL_BODY_LIMIT }, async (request, reply) => {
     const body = parse(journalBody, request.body);
+    const document = JSON.stringify(body.document);
+    const bytes = Buffer.byteLength(document);
+    if (bytes > MAX_JOURNAL_DOCUMENT_BYTES) {
+      throw new HttpError(413, 'Jurnal ini terlalu besar untuk disimpan (paling besar 4 MiB).');
+    }
+    const { limits } = deps.ctx.config;
+    const use = journalUse.get(request.viewerId) as { entries: number; bytes: number };
+    if (use.entries >= limits.journalEntries) {
+      throw new HttpError(409, 'Jurnalmu sudah mencapai jumlah catatan terbanyak.');
+    }
+    if (use.bytes + bytes > limits.journalBytes) {
+      throw new HttpError(409, 'Ruang jurnalmu sudah penuh.');
+    }
     const id = newId();
     const createdAt = isoNow(deps);
-    db.prepare(
-      'INSERT INTO journals (id, owner_id, situation, document, created_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(id, request.viewerId, body.situation, JSON.stringify(body.document), createdAt);
+    insertJournal.run(id, request.viewerId, body.situation, document, bytes, createdAt);
     return reply.code(201).send({ id, situation: body.situation, created_at: createdAt });
   });
 
-  app.get('/v1/journals', async (request) => {
-    const rows = db
-      .prepare(
-        `SELECT id, situation, document, created_at FROM journals
-         WHERE owner_id = ? ORDER BY created_at DESC, id DESC LIMIT 200`,
-      )
-      .all(request.viewerId) as {
-      id: string;
-      situation: string;
-      document: string;
-      created_at: string;
-    }[];
-    return { items: rows.map((r) => ({ ...r, document: JSON.parse(r.document) as unknown })) };
-  });
+  // The list says what each entry is; the documents (up to megabytes each) stay where they are.
+  app.get('/v1/journals', async (request) => ({ items: listJournals.all(request.viewerId) }));
 
   app.get('/v1/moods', async (request) => {
     const items = db

@@ -14,13 +14,14 @@ export const POST_VISIBLE_SQL = `(
 )`;
 
 /**
- * Which replies of a post the viewer sees, over the alias `m` and the parameters `@viewer`,
- * `@postAuthor` and `@postAnonymous`: not those of someone the viewer blocked, except the author's
- * own replies in the thread of their anonymous post (hiding those would unmask the author).
+ * Which replies of a post the viewer sees, as SQL over the reply alias `m`, the parameter
+ * `@viewer` and the given expressions for the post's author and anonymity: not those of someone
+ * the viewer blocked, except the author's own replies in the thread of their anonymous post
+ * (hiding those would unmask the author).
  */
-export const REPLY_VISIBLE_SQL = `NOT (
+export const replyVisibleSql = (postAuthor: string, postAnonymous: string) => `NOT (
   EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = @viewer AND b.blocked_id = m.author_id)
-  AND NOT (@postAnonymous = 1 AND m.author_id = @postAuthor)
+  AND NOT (${postAnonymous} = 1 AND m.author_id = ${postAuthor})
 )`;
 
 export type PostAccessRow = {

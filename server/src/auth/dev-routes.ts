@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
+import { requireDevHost } from '../dev/host-guard';
 import { AuthHttpError, parseInput } from './errors';
 import { DEFAULT_GOOGLE_ACCOUNT, issueGoogleIdToken } from './google';
 import { listMail, mailboxPage, PAGE_SECURITY_HEADERS } from './mailbox';
@@ -17,6 +18,7 @@ const googleAccountBody = z
 /** The development mailbox and the development Google account facility. */
 export async function devRoutes(dev: FastifyInstance, deps: AuthDeps): Promise<void> {
   prepareJsonRoutes(dev);
+  dev.addHook('onRequest', async (request) => requireDevHost(request, deps.ctx));
 
   dev.get('/dev/mail', async (_request, reply) =>
     reply.headers(PAGE_SECURITY_HEADERS).send(mailboxPage(deps.ctx.db)),

@@ -64,6 +64,7 @@ export async function verifyGoogleIdToken(
       issuer: GOOGLE_ISSUER,
       audience: clientId,
       algorithms: ['HS256'],
+      requiredClaims: ['exp'],
     });
     return googleClaims.parse(payload);
   } catch {

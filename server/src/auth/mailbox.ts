@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import { NO_FRAMING_HEADERS } from '../dev/host-guard';
 
 export type MailKind = 'signup' | 'recovery';
 
@@ -61,8 +62,10 @@ ${body}
 
 export const PAGE_SECURITY_HEADERS = {
   'content-type': 'text/html; charset=utf-8',
-  'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'",
+  'content-security-policy':
+    "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'",
   'referrer-policy': 'no-referrer',
+  ...NO_FRAMING_HEADERS,
 };
 
 export function mailboxPage(db: Db): string {

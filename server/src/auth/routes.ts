@@ -1,9 +1,8 @@
-import { randomUUID } from 'node:crypto';
-
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import type { StackContext } from '../context';
+import { requireDevHost } from '../dev/host-guard';
 import { hashPassword, unknownUserHash, verifyPassword } from './crypto';
 import {
   API_VERSION,
@@ -28,6 +27,7 @@ import {
   insertUser,
   MAX_PASSWORD_LENGTH,
   MIN_PASSWORD_LENGTH,
+  newUserLookalike,
   normalizeEmail,
   parseMetadata,
   userJson,
@@ -93,8 +93,37 @@ const updateUserBody = z.object({
   email: optionalText,
   phone: optionalText,
   password: optionalText,
+  current_password: optionalText,
   data: z.record(z.string(), z.unknown()).nullish(),
 });
+
+/** User metadata is a few names and dates; deeper or larger is not a member's data. */
+export const MAX_METADATA_DEPTH = 8;
+export const MAX_METADATA_BYTES = 8 * 1024;
+
+function nestedTooDeep(value: unknown, limit: number): boolean {
+  // Walked without recursion: the point is to refuse input that would overflow the stack.
+  let level: unknown[] = [value];
+  for (let depth = 0; level.length; depth++) {
+    const next: unknown[] = [];
+    for (const v of level) {
+      if (v && typeof v === 'object') next.push(...Object.values(v));
+    }
+    if (next.length && depth + 1 > limit) return true;
+    level = next;
+  }
+  return false;
+}
+
+function requireMetadata(metadata: Record<string, unknown>): Record<string, unknown> {
+  if (nestedTooDeep(metadata, MAX_METADATA_DEPTH)) {
+    throw new AuthHttpError(400, 'validation_failed', 'data: nested too deeply');
+  }
+  if (Buffer.byteLength(JSON.stringify(metadata)) > MAX_METADATA_BYTES) {
+    throw new AuthHttpError(400, 'validation_failed', 'data: too large');
+  }
+  return metadata;
+}
 
 function requireEmail(value: string): string {
   const email = normalizeEmail(value);
@@ -151,23 +180,6 @@ function readPkce(body: {
 
 function json(reply: FastifyReply, body: unknown) {
   return reply.header(API_VERSION_HEADER, API_VERSION).send(body);
-}
-
-/** What the hosted service answers for a sign-up of a confirmed address: no sign it exists. */
-function lookalikeUser(email: string, now: string) {
-  return {
-    id: randomUUID(),
-    aud: 'authenticated',
-    role: 'authenticated',
-    email,
-    phone: '',
-    app_metadata: { provider: 'email', providers: ['email'] },
-    user_metadata: {},
-    identities: [],
-    created_at: now,
-    updated_at: now,
-    is_anonymous: false,
-  };
 }
 
 export async function authRoutes(auth: FastifyInstance, deps: AuthDeps): Promise<void> {
@@ -248,7 +260,7 @@ export async function authRoutes(auth: FastifyInstance, deps: AuthDeps): Promise
       query.redirect_to ?? body.redirect_to ?? undefined,
       redirectRule(),
     );
-    const metadata = body.data ?? {};
+    const metadata = requireMetadata(body.data ?? {});
     const existing = findUserByEmail(ctx.db, email);
 
     if (ctx.config.autoConfirm) {
@@ -272,23 +284,21 @@ export async function authRoutes(auth: FastifyInstance, deps: AuthDeps): Promise
 
     // Counted per address whether or not it is known, so the limit reveals nothing either.
     limitMail(request, 'signup', email);
-    if (existing?.email_confirmed_at) return json(reply, lookalikeUser(email, nowIso()));
-    let user = existing;
-    if (!user) {
-      const hash = await hashPassword(body.password);
-      const now = nowIso();
-      // The address may have been taken while the hash was computed.
-      user =
-        findUserByEmail(ctx.db, email) ??
-        insertUser(ctx.db, {
-          email,
-          passwordHash: hash,
-          userMetadata: metadata,
-          provider: 'email',
-          confirmedAt: null,
-          now,
-        });
-    }
+    // The same work (the password hash) and the same answer for a known address as for a new
+    // one; a pending account keeps its password, its data and the link it was mailed.
+    const hash = await hashPassword(body.password);
+    if (existing) return json(reply, newUserLookalike(email, metadata, nowIso()));
+    const now = nowIso();
+    // The address may have been taken while the hash was computed.
+    if (findUserByEmail(ctx.db, email)) return json(reply, newUserLookalike(email, metadata, now));
+    const user = insertUser(ctx.db, {
+      email,
+      passwordHash: hash,
+      userMetadata: metadata,
+      provider: 'email',
+      confirmedAt: null,
+      now,
+    });
     sendLink(user, 'signup', pkce, redirectTo);
     return json(reply, userJson(ctx.db, findUserById(ctx.db, user.id)!));
   });
@@ -356,7 +366,15 @@ export async function authRoutes(auth: FastifyInstance, deps: AuthDeps): Promise
       }
       case 'refresh_token': {
         const body = parseInput(refreshBody, request.body);
-        return json(reply, await refreshSession(ctx, body.refresh_token, now));
+        return json(
+          reply,
+          await refreshSession(
+            ctx,
+            body.refresh_token,
+            deps.now(),
+            settings.refreshReuseIntervalMs,
+          ),
+        );
       }
       case 'pkce': {
         const body = parseInput(pkceBody, request.body);
@@ -365,6 +383,8 @@ export async function authRoutes(auth: FastifyInstance, deps: AuthDeps): Promise
       }
       case 'id_token': {
         const body = parseInput(idTokenBody, request.body);
+        // Anyone who reaches the stack can mint these tokens: only this machine may use them.
+        requireDevHost(request, ctx);
         if (body.provider !== 'google') {
           throw new AuthHttpError(400, 'validation_failed', 'Only provider google is supported');
         }
@@ -485,6 +505,19 @@ export async function authRoutes(auth: FastifyInstance, deps: AuthDeps): Promise
       );
     }
     if (body.password != null) requirePassword(body.password);
+    // Sent when the member changes a known password (not after a recovery link): it must match.
+    if (body.current_password != null) {
+      const matches =
+        user.password_hash !== null &&
+        (await verifyPassword(body.current_password, user.password_hash));
+      if (!matches) {
+        throw new AuthHttpError(
+          400,
+          'current_password_mismatch',
+          'Current password does not match',
+        );
+      }
+    }
     const hash = body.password != null ? await hashPassword(body.password) : user.password_hash;
     const metadata = parseMetadata(user.user_metadata);
     // Keys set to null are removed, as the hosted service does.
@@ -492,6 +525,7 @@ export async function authRoutes(auth: FastifyInstance, deps: AuthDeps): Promise
       if (value === null) delete metadata[key];
       else metadata[key] = value;
     }
+    requireMetadata(metadata);
     const now = nowIso();
     ctx.db
       .prepare(

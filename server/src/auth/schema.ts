@@ -1,5 +1,13 @@
 import type { Db } from '../db';
 
+/** Adds a column that a data folder made by an earlier build lacks. */
+function addColumn(db: Db, table: string, column: string, definition: string): void {
+  const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+  if (!columns.some((c) => c.name === column)) {
+    db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+  }
+}
+
 /** Creates the auth tables; safe to run on every start. Times ending in `_ms` are epoch ms. */
 export function migrateAuth(db: Db): void {
   db.exec(`
@@ -42,7 +50,10 @@ export function migrateAuth(db: Db): void {
       token_hash TEXT PRIMARY KEY,
       session_id TEXT NOT NULL REFERENCES auth_sessions(id) ON DELETE CASCADE,
       used INTEGER NOT NULL DEFAULT 0,
-      created_at TEXT NOT NULL
+      created_at TEXT NOT NULL,
+      used_ms INTEGER,
+      successor_hash TEXT,
+      successor_sealed TEXT
     );
     CREATE INDEX IF NOT EXISTS auth_refresh_tokens_session ON auth_refresh_tokens(session_id);
 
@@ -69,6 +80,11 @@ export function migrateAuth(db: Db): void {
     );
     CREATE INDEX IF NOT EXISTS auth_one_time_tokens_user ON auth_one_time_tokens(user_id, kind);
 
+    CREATE TABLE IF NOT EXISTS auth_ended_sessions (
+      id TEXT PRIMARY KEY,
+      ended_ms INTEGER NOT NULL
+    );
+
     CREATE TABLE IF NOT EXISTS auth_mail (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
       to_email TEXT NOT NULL,
@@ -78,4 +94,8 @@ export function migrateAuth(db: Db): void {
       created_at TEXT NOT NULL
     );
   `);
+  // Refresh rotation that survives a lost answer (columns added after the first release).
+  addColumn(db, 'auth_refresh_tokens', 'used_ms', 'INTEGER');
+  addColumn(db, 'auth_refresh_tokens', 'successor_hash', 'TEXT');
+  addColumn(db, 'auth_refresh_tokens', 'successor_sealed', 'TEXT');
 }

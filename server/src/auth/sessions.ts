@@ -1,12 +1,29 @@
-import { randomUUID } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHash, randomBytes, randomUUID } from 'node:crypto';
 
 import type { StackContext } from '../context';
 import { ACCESS_TOKEN_SECONDS, signAccessToken, verifyAccessToken } from '../keys';
 import { digest, randomToken } from './crypto';
+import { endedSessions } from './ended-sessions';
 import { AuthHttpError } from './errors';
+import { DEFAULT_REFRESH_REUSE_INTERVAL_MS } from './settings';
 import { findUserById, parseMetadata, userJson, type UserRow } from './users';
 
-type RefreshRow = { token_hash: string; session_id: string; used: number; user_id: string };
+type RefreshRow = {
+  token_hash: string;
+  session_id: string;
+  used: number;
+  used_ms: number | null;
+  successor_hash: string | null;
+  successor_sealed: string | null;
+  user_id: string;
+};
+
+/**
+ * How long a used refresh token may be presented again and get the same successor, as the hosted
+ * service allows: the answer of a refresh can be lost (a dropped connection, a crash), and the
+ * client then retries with the token it still holds.
+ */
+export const REFRESH_REUSE_INTERVAL_MS = DEFAULT_REFRESH_REUSE_INTERVAL_MS;
 
 function storeRefreshToken(ctx: StackContext, sessionId: string, now: string): string {
   const token = randomToken();
@@ -16,6 +33,32 @@ function storeRefreshToken(ctx: StackContext, sessionId: string, now: string): s
     )
     .run(digest(token), sessionId, now);
   return token;
+}
+
+/**
+ * The successor is kept sealed with a key made from its parent token, which only the client
+ * holds: the database alone (like its digests) opens no session.
+ */
+function sealKey(parent: string): Buffer {
+  return createHash('sha256').update(`tavu-refresh-successor-v1:${parent}`).digest();
+}
+
+function seal(parent: string, successor: string): string {
+  const iv = randomBytes(12);
+  const cipher = createCipheriv('aes-256-gcm', sealKey(parent), iv);
+  const sealed = Buffer.concat([cipher.update(successor, 'utf8'), cipher.final()]);
+  return Buffer.concat([iv, cipher.getAuthTag(), sealed]).toString('base64url');
+}
+
+function unseal(parent: string, text: string): string | null {
+  try {
+    const bytes = Buffer.from(text, 'base64url');
+    const decipher = createDecipheriv('aes-256-gcm', sealKey(parent), bytes.subarray(0, 12));
+    decipher.setAuthTag(bytes.subarray(12, 28));
+    return Buffer.concat([decipher.update(bytes.subarray(28)), decipher.final()]).toString('utf8');
+  } catch {
+    return null;
+  }
 }
 
 async function sessionJson(ctx: StackContext, user: UserRow, sessionId: string, refresh: string) {
@@ -53,32 +96,50 @@ export async function startSession(ctx: StackContext, userId: string, now: strin
 
 /**
  * Trades a refresh token for a new pair. Each token works once; presenting a used one again means
- * a copy is loose, so the whole session ends and its holder has to sign in anew.
+ * a copy is loose, so the whole session ends and its holder has to sign in anew — unless it comes
+ * back within the reuse interval while its successor is still unused, which is a client retrying
+ * after a lost answer: it gets the same successor again.
  */
-export async function refreshSession(ctx: StackContext, token: string, now: string) {
-  const outcome = ctx.db.transaction(() => {
-    const row = ctx.db
+export async function refreshSession(
+  ctx: StackContext,
+  token: string,
+  nowMs: number,
+  reuseIntervalMs = REFRESH_REUSE_INTERVAL_MS,
+) {
+  const now = new Date(nowMs).toISOString();
+  const db = ctx.db;
+  const outcome = db.transaction(() => {
+    const row = db
       .prepare(
-        `SELECT t.token_hash, t.session_id, t.used, s.user_id FROM auth_refresh_tokens t
-         JOIN auth_sessions s ON s.id = t.session_id WHERE t.token_hash = ?`,
+        `SELECT t.token_hash, t.session_id, t.used, t.used_ms, t.successor_hash,
+           t.successor_sealed, s.user_id
+         FROM auth_refresh_tokens t JOIN auth_sessions s ON s.id = t.session_id
+         WHERE t.token_hash = ?`,
       )
       .get(digest(token)) as RefreshRow | undefined;
     if (!row) return { kind: 'unknown' as const };
     if (row.used) {
-      ctx.db.prepare('DELETE FROM auth_sessions WHERE id = ?').run(row.session_id);
+      const retry =
+        row.used_ms !== null &&
+        nowMs - row.used_ms <= reuseIntervalMs &&
+        row.successor_sealed !== null &&
+        db
+          .prepare('SELECT 1 FROM auth_refresh_tokens WHERE token_hash = ? AND used = 0')
+          .get(row.successor_hash);
+      const successor = retry ? unseal(token, row.successor_sealed!) : null;
+      if (successor) return { kind: 'ok' as const, row, refresh: successor };
+      db.prepare('DELETE FROM auth_sessions WHERE id = ?').run(row.session_id);
+      endedSessions(db).record([row.session_id]);
       return { kind: 'reused' as const };
     }
-    ctx.db
-      .prepare('UPDATE auth_refresh_tokens SET used = 1 WHERE token_hash = ?')
-      .run(row.token_hash);
-    ctx.db
-      .prepare('UPDATE auth_sessions SET refreshed_at = ? WHERE id = ?')
-      .run(now, row.session_id);
-    return {
-      kind: 'ok' as const,
-      row,
-      refresh: storeRefreshToken(ctx, row.session_id, now),
-    };
+    const refresh = storeRefreshToken(ctx, row.session_id, now);
+    db.prepare(
+      `UPDATE auth_refresh_tokens SET used = 1, used_ms = ?, successor_hash = ?,
+         successor_sealed = ?
+       WHERE token_hash = ?`,
+    ).run(nowMs, digest(refresh), seal(token, refresh), row.token_hash);
+    db.prepare('UPDATE auth_sessions SET refreshed_at = ? WHERE id = ?').run(now, row.session_id);
+    return { kind: 'ok' as const, row, refresh };
   })();
   if (outcome.kind === 'unknown') {
     throw new AuthHttpError(
@@ -94,23 +155,31 @@ export async function refreshSession(ctx: StackContext, token: string, now: stri
       'Invalid Refresh Token: Already Used',
     );
   }
-  const user = findUserById(ctx.db, outcome.row.user_id)!;
+  const user = findUserById(db, outcome.row.user_id)!;
   return sessionJson(ctx, user, outcome.row.session_id, outcome.refresh);
 }
 
 export type Scope = 'local' | 'global' | 'others';
 
-/** Ends sessions; their refresh tokens go with them (cascade). */
+/**
+ * Ends sessions; their refresh tokens go with them (cascade), and their access tokens are refused
+ * from now on.
+ */
 export function endSessions(ctx: StackContext, userId: string, sessionId: string, scope: Scope) {
-  if (scope === 'local') {
-    ctx.db.prepare('DELETE FROM auth_sessions WHERE id = ?').run(sessionId);
-  } else if (scope === 'global') {
-    ctx.db.prepare('DELETE FROM auth_sessions WHERE user_id = ?').run(userId);
-  } else {
-    ctx.db
-      .prepare('DELETE FROM auth_sessions WHERE user_id = ? AND id <> ?')
-      .run(userId, sessionId);
-  }
+  const where = {
+    local: 'id = @sessionId',
+    global: 'user_id = @userId',
+    others: 'user_id = @userId AND id <> @sessionId',
+  }[scope];
+  const db = ctx.db;
+  db.transaction(() => {
+    const ids = db
+      .prepare(`SELECT id FROM auth_sessions WHERE ${where}`)
+      .pluck()
+      .all({ userId, sessionId }) as string[];
+    db.prepare(`DELETE FROM auth_sessions WHERE ${where}`).run({ userId, sessionId });
+    endedSessions(db).record(ids);
+  })();
 }
 
 /**
@@ -122,7 +191,7 @@ export async function authenticate(ctx: StackContext, header: string | undefined
   if (!match) {
     throw new AuthHttpError(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
   }
-  const claims = await verifyAccessToken(ctx.keys, match[1]);
+  const claims = verifyAccessToken(ctx.keys, match[1]);
   if (!claims) throw new AuthHttpError(403, 'bad_jwt', 'Invalid or expired JWT');
   const session = ctx.db
     .prepare('SELECT id FROM auth_sessions WHERE id = ? AND user_id = ?')

@@ -31,10 +31,14 @@ export const DEFAULT_RATE_LIMITS: AuthRateLimits = {
   mailRequestsPerIp: { max: 30, windowMs: FIVE_MINUTES },
 };
 
+/** How long a used refresh token may come back for the same successor (a lost answer). */
+export const DEFAULT_REFRESH_REUSE_INTERVAL_MS = 10_000;
+
 export type AuthSettings = {
   publishableKey: string;
   googleClientId: string;
   rateLimits: AuthRateLimits;
+  refreshReuseIntervalMs: number;
 };
 
 /** A positive whole number from the environment, or the fallback. */
@@ -47,6 +51,9 @@ export function readAuthSettings(env: NodeJS.ProcessEnv = process.env): AuthSett
   return {
     publishableKey: env.TAVU_STACK_PUBLISHABLE_KEY || DEVELOPMENT_PUBLISHABLE_KEY,
     googleClientId: env.TAVU_STACK_GOOGLE_CLIENT_ID || DEFAULT_GOOGLE_CLIENT_ID,
+    refreshReuseIntervalMs:
+      positive(env.TAVU_STACK_REFRESH_REUSE_SECONDS, DEFAULT_REFRESH_REUSE_INTERVAL_MS / 1000) *
+      1000,
     rateLimits: {
       ...DEFAULT_RATE_LIMITS,
       // Browser journeys sign in many times from the loopback address in a few minutes.

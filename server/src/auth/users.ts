@@ -31,7 +31,10 @@ type IdentityRow = {
 
 export type Metadata = Record<string, unknown>;
 
-const EMAIL = /^[^\s@<>"'`(),;:\\[\]]+@[^\s@<>"'`(),;:\\[\]]+\.[^\s@<>"'`(),;:\\[\]]+$/;
+// No spaces, no control or invisible format characters (a NUL or a zero-width space would make
+// look-alikes of a real address), none of the characters that need quoting.
+const EMAIL =
+  /^[^\s\p{Cc}\p{Cf}@<>"'`(),;:\\[\]]+@[^\s\p{Cc}\p{Cf}@<>"'`(),;:\\[\]]+\.[^\s\p{Cc}\p{Cf}@<>"'`(),;:\\[\]]+$/u;
 export const MIN_PASSWORD_LENGTH = 6;
 export const MAX_PASSWORD_LENGTH = 1024;
 
@@ -75,15 +78,18 @@ type NewUser = {
   now: string;
 };
 
+const newIdentityData = (id: string, email: string, verified: boolean) => ({
+  sub: id,
+  email,
+  email_verified: verified,
+  phone_verified: false,
+});
+
 export function insertUser(db: Db, input: NewUser): UserRow {
   const id = randomUUID();
   const providerId = input.providerId ?? id;
-  const identityData = input.identityData ?? {
-    sub: id,
-    email: input.email,
-    email_verified: input.confirmedAt !== null,
-    phone_verified: false,
-  };
+  const identityData =
+    input.identityData ?? newIdentityData(id, input.email, input.confirmedAt !== null);
   const appMetadata = { provider: input.provider, providers: [input.provider] };
   db.transaction(() => {
     db.prepare(
@@ -122,6 +128,10 @@ export function userJson(db: Db, user: UserRow) {
   const identities = db
     .prepare('SELECT * FROM auth_identities WHERE user_id = ? ORDER BY created_at')
     .all(user.id) as IdentityRow[];
+  return userRecord(user, identities);
+}
+
+function userRecord(user: UserRow, identities: IdentityRow[]) {
   return {
     id: user.id,
     aud: 'authenticated',
@@ -154,6 +164,39 @@ export function userJson(db: Db, user: UserRow) {
 }
 
 export type UserJson = ReturnType<typeof userJson>;
+
+/**
+ * What sign-up answers for an address that already has an account, pending or confirmed: the
+ * record a new sign-up of that address would get, with a made-up id and only what the caller sent,
+ * so the answer tells nothing of the account (or that there is one).
+ */
+export function newUserLookalike(email: string, metadata: Metadata, now: string) {
+  const id = randomUUID();
+  const user: UserRow = {
+    id,
+    email,
+    password_hash: null,
+    user_metadata: JSON.stringify(metadata),
+    app_metadata: JSON.stringify({ provider: 'email', providers: ['email'] }),
+    email_confirmed_at: null,
+    confirmation_sent_at: now,
+    recovery_sent_at: null,
+    last_sign_in_at: null,
+    created_at: now,
+    updated_at: now,
+  };
+  const identity: IdentityRow = {
+    id: randomUUID(),
+    user_id: id,
+    provider: 'email',
+    provider_id: id,
+    identity_data: JSON.stringify(newIdentityData(id, email, false)),
+    last_sign_in_at: null,
+    created_at: now,
+    updated_at: now,
+  };
+  return userRecord(user, [identity]);
+}
 
 /**
  * Creates an e-mail and password account at once (the seed's demo members). Throws when the

@@ -4,8 +4,8 @@ import { z } from 'zod';
 import { approveJoin } from '../api/community';
 import { type ApiDeps, HttpError, installErrorHandling, isoNow, parse } from '../api/http';
 import { deliverDueLetters } from '../api/notifications';
-
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+import type { StackContext } from '../context';
+import { isDevHost, isLoopbackPeer, NO_FRAMING_HEADERS } from './host-guard';
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -15,8 +15,8 @@ export function escapeHtml(text: string): string {
  * The page is for whoever runs the stack on this machine: no one else may use it, even when the
  * stack listens on the local network, and a form on some other site cannot post to it.
  */
-function guard(request: FastifyRequest): void {
-  if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) {
+function guard(request: FastifyRequest, ctx: StackContext): void {
+  if (!isLoopbackPeer(request) || !isDevHost(request, ctx)) {
     throw new HttpError(403, 'Halaman operator hanya untuk komputer ini.');
   }
   const origin = request.headers.origin;
@@ -28,6 +28,14 @@ function guard(request: FastifyRequest): void {
     throw new HttpError(403, 'Formulir operator hanya dari halaman ini.');
   }
 }
+
+const OPERATOR_PAGE_HEADERS = {
+  'content-type': 'text/html; charset=utf-8',
+  'content-security-policy':
+    "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
+  'referrer-policy': 'no-referrer',
+  ...NO_FRAMING_HEADERS,
+};
 
 const approveForm = z.object({ circleId: z.string().max(64), profileId: z.string().max(64) });
 const deliverForm = z.object({ scope: z.enum(['due', 'all']).default('due') });
@@ -61,7 +69,7 @@ export async function registerOperatorPage(app: FastifyInstance, deps: ApiDeps):
       { parseAs: 'string', bodyLimit: 16 * 1024 },
       (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
     );
-    dev.addHook('onRequest', async (request) => guard(request));
+    dev.addHook('onRequest', async (request) => guard(request, deps.ctx));
 
     dev.get('/dev', async (request, reply) => {
       const { done } = parse(notice, request.query);
@@ -85,7 +93,7 @@ export async function registerOperatorPage(app: FastifyInstance, deps: ApiDeps):
         )
         .all() as Report[];
       return reply
-        .type('text/html; charset=utf-8')
+        .headers(OPERATOR_PAGE_HEADERS)
         .send(page(pending, letters.due ?? 0, letters.waiting, reports, done));
     });
 

@@ -6,6 +6,8 @@ import { z } from 'zod';
 import { type ApiDeps, HttpError, idParam, isoNow, newId, notFound, parse } from '../api/http';
 import {
   canViewMedia,
+  type DetectedImageType,
+  EXTENSIONS,
   getMedia,
   IMAGE_TYPES,
   MAX_MEDIA_BYTES,
@@ -24,13 +26,34 @@ const intentBody = z.object({
 export function registerMediaRoutes(app: FastifyInstance, deps: ApiDeps): void {
   const { db } = deps.ctx;
 
+  // An intent that expired unused holds nothing; everything else counts for the member.
+  const mediaUse = db.prepare(
+    `SELECT
+       COALESCE(SUM(status = 'pending' AND upload_expires_at > @now), 0) AS open,
+       COALESCE(SUM(CASE WHEN status <> 'pending' OR upload_expires_at > @now
+         THEN declared_bytes ELSE 0 END), 0) AS bytes
+     FROM media WHERE owner_id = @owner`,
+  );
+
   app.post('/v1/media/upload-intents', async (request, reply) => {
     const body = parse(intentBody, request.body);
     if (body.bytes > MAX_MEDIA_BYTES) {
       throw new HttpError(413, 'Gambar terlalu besar (paling besar 8 MiB).');
     }
+    const nowSeconds = Math.floor(deps.now() / 1000);
+    const { limits } = deps.ctx.config;
+    const use = mediaUse.get({ owner: request.viewerId, now: nowSeconds }) as {
+      open: number;
+      bytes: number;
+    };
+    if (use.open >= limits.openUploads) {
+      throw new HttpError(429, 'Terlalu banyak unggahan yang belum selesai. Coba lagi nanti.');
+    }
+    if (use.bytes + body.bytes > limits.mediaBytes) {
+      throw new HttpError(409, 'Ruang gambarmu sudah penuh.');
+    }
     const id = newId();
-    const expiresAt = Math.floor(deps.now() / 1000) + UPLOAD_URL_SECONDS;
+    const expiresAt = nowSeconds + UPLOAD_URL_SECONDS;
     db.prepare(
       `INSERT INTO media (id, owner_id, kind, declared_type, declared_bytes, status, upload_expires_at, created_at)
        VALUES (?, ?, 'image', ?, ?, 'pending', ?, ?)`,
@@ -68,11 +91,17 @@ export function registerMediaRoutes(app: FastifyInstance, deps: ApiDeps): void {
     } catch {
       throw notFound('Media tidak ditemukan.');
     }
+    const type = (row.content_type ?? '') as DetectedImageType;
+    const extension = EXTENSIONS[type] ?? 'bin';
+    // Served as the image it was found to be, in a sandbox: even a file that also parses as
+    // markup or script can never run as a page of this origin.
     return reply
-      .header('content-type', row.content_type ?? 'application/octet-stream')
+      .header('content-type', EXTENSIONS[type] ? type : 'application/octet-stream')
       .header('content-length', size)
       .header('cache-control', 'private, max-age=300')
       .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', "default-src 'none'; sandbox")
+      .header('content-disposition', `inline; filename="${id}.${extension}"`)
       .send(fs.createReadStream(file));
   });
 }

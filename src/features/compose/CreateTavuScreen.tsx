@@ -281,16 +281,17 @@ export function CreateTavuScreen() {
       </View>
 
       <View style={[styles.bottomBar, { paddingBottom: 10 + insets.bottom }]}>
-        <Button
-          mode="text"
-          icon="cog"
+        <Pressable
           onPress={() => setSheet('options')}
           style={styles.options}
-          labelStyle={styles.optionsLabel}
+          accessibilityRole="button"
           accessibilityLabel={optionsLabel}
         >
-          {optionsLabel}
-        </Button>
+          <TavuIcon name="cog" size={18} color={colors.secondary} />
+          <Text style={styles.optionsLabel} numberOfLines={2}>
+            {optionsLabel}
+          </Text>
+        </Pressable>
         <Button
           mode="contained"
           disabled={!canPublish}
@@ -397,7 +398,6 @@ function ChoiceMenu<T extends string>(props: {
               <Pressable
                 key={entry.value}
                 accessibilityRole="menuitem"
-                accessibilityState={{ selected }}
                 accessibilityLabel={entry.label}
                 onPress={() => props.onChoose(entry.value)}
                 style={[styles.menuItem, selected && styles.menuItemSelected]}
@@ -485,8 +485,15 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.outline,
   },
-  options: { flex: 1, alignItems: 'flex-start' },
-  optionsLabel: { color: colors.secondary },
+  options: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    minHeight: 44,
+    paddingHorizontal: 8,
+  },
+  optionsLabel: { flexShrink: 1, color: colors.secondary, fontSize: 14, fontWeight: '600' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.outline, marginVertical: 6 },
   caption: { color: colors.muted, paddingHorizontal: 20, paddingVertical: 6, fontSize: 13 },
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'center', padding: 32 },

@@ -2,6 +2,7 @@ import type { AxiosInstance } from 'axios';
 import { isAxiosError } from 'axios';
 
 import { _uuid } from '@/core/uuid';
+import { isJsonObject } from '@/features/feed/post';
 
 export type Destination = 'public' | 'circle';
 export type ReplyPolicy = 'open' | 'hugs_only';
@@ -10,10 +11,6 @@ export type CircleChoice = { readonly id: string; readonly name: string };
 export const DEFAULT_DISPLAY_NAME = 'Teman TAVU';
 export const DEFAULT_USERNAME = 'teman_tavu';
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** A text that is not blank, as sent; anything else keeps the fallback. */
 function shownText(value: unknown, fallback: string): string {
   return typeof value === 'string' && value.trim() !== '' ? value : fallback;
@@ -21,7 +18,7 @@ function shownText(value: unknown, fallback: string): string {
 
 /** The header's name and handle from the member profile record. */
 export function headerNames(me: unknown): { displayName: string; username: string } {
-  const record = isObject(me) ? me : {};
+  const record = isJsonObject(me) ? me : {};
   return {
     displayName: shownText(record.display_name, DEFAULT_DISPLAY_NAME),
     username: shownText(record.username, DEFAULT_USERNAME),
@@ -33,11 +30,11 @@ export function headerNames(me: unknown): { displayName: string; username: strin
  * an entry without a text id and name cannot be offered and is left out.
  */
 export function circlesFromJson(data: unknown): CircleChoice[] {
-  const items = isObject(data) ? data.items : undefined;
+  const items = isJsonObject(data) ? data.items : undefined;
   if (items === undefined || items === null) return [];
   if (!Array.isArray(items)) throw new Error('circles answer without a list of items');
   return items.flatMap((item) =>
-    isObject(item) && typeof item.id === 'string' && typeof item.name === 'string'
+    isJsonObject(item) && typeof item.id === 'string' && typeof item.name === 'string'
       ? [{ id: item.id, name: item.name }]
       : [],
   );
@@ -105,7 +102,7 @@ export async function sendPost(
 export function _friendly(failure: unknown): string {
   if (!isAxiosError(failure)) return 'TAVU belum dapat dibuat.';
   const body: unknown = failure.response?.data;
-  if (!failure.response || !isObject(body)) return 'Jaringan belum tersedia.';
+  if (!failure.response || !isJsonObject(body)) return 'Jaringan belum tersedia.';
   const message = body.message;
   return message === undefined || message === null
     ? 'Permintaan belum berhasil'

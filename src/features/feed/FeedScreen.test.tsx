@@ -205,6 +205,75 @@ describe('each post’s state lives in the feed for the life of the list', () =>
     expect(screen.queryByText('Sari kedua')).toBeNull();
   });
 
+  test('the list scrolls a card away and back: its hug stays, and a blocked author stays hidden', async () => {
+    // Forty cards of 200 points in a list 800 high; posts 9 and 30 have the same author.
+    const items = Array.from({ length: 40 }, (_, i) => ({
+      ...post(`p${i}`, `Isi ${i}`),
+      author_id: i === 30 ? 'u9' : `u${i}`,
+      display_name: `Anggota ${i}`,
+      hug_count: 0,
+    }));
+    const server = await start(() => ({ status: 200, body: { items } }));
+    server
+      .on('PUT', '/v1/posts/p8/reactions/hug', { status: 204 })
+      .on('POST', '/v1/posts/p9/block-author', { status: 204 });
+    await screen.findByText('Isi 0');
+    const list = screen.getByTestId('feed-list');
+    const rendered = () => screen.queryAllByText(/^Isi \d+$/).map((t) => String(t.props.children));
+    /** Lays out the cards on show, as the device would, then scrolls the list to `y`. */
+    const scrollTo = async (y: number) => {
+      await act(async () => {
+        fireEvent(list, 'layout', {
+          nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } },
+        });
+        fireEvent(list, 'contentSizeChange', 400, 300 + 40 * 200);
+      });
+      for (const text of screen.queryAllByText(/^Isi \d+$/)) {
+        const i = Number(String(text.props.children).split(' ')[1]);
+        let cell = text.parent;
+        while (cell && cell !== list && !(cell.props.onLayout && cell.props.style !== undefined)) {
+          cell = cell.parent;
+        }
+        if (!cell || cell === list) continue;
+        const layout = { x: 0, y: 300 + i * 200, width: 400, height: 200 };
+        await act(async () => fireEvent(cell, 'layout', { nativeEvent: { layout } }));
+      }
+      await act(async () => {
+        fireEvent.scroll(list, {
+          nativeEvent: {
+            contentOffset: { x: 0, y },
+            contentSize: { width: 400, height: 300 + 40 * 200 },
+            layoutMeasurement: { width: 400, height: 800 },
+          },
+        });
+        await new Promise((r) => setTimeout(r, 50));
+      });
+    };
+
+    await scrollTo(1000);
+    await waitFor(() => expect(rendered()).toContain('Isi 9'));
+    await fireEvent.press(within(card('Isi 8')).getByRole('button', { name: /^Pelukan: / }));
+    expect(hugsOf('Isi 8')).toBe('Pelukan: 1');
+    await menuOf('Isi 9');
+    await fireEvent.press(screen.getByText('Blokir akun'));
+    await waitFor(() => expect(rendered()).not.toContain('Isi 9'));
+
+    // Twice: the first scroll lays out the cards it brings in, the second settles the window.
+    await scrollTo(6800);
+    await scrollTo(6800);
+    await waitFor(() => expect(rendered()).toEqual(expect.arrayContaining(['Isi 29', 'Isi 31'])));
+    // Post 30 has the blocked author; posts 8 and 9 are out of the window, their cards gone.
+    expect(rendered()).not.toContain('Isi 30');
+    expect(rendered()).not.toContain('Isi 8');
+
+    await scrollTo(1000);
+    await scrollTo(1000);
+    await waitFor(() => expect(rendered()).toContain('Isi 8'));
+    expect(hugsOf('Isi 8')).toBe('Pelukan: 1');
+    expect(rendered()).not.toContain('Isi 9');
+    expect(server.seen('PUT', '/v1/posts/p8/reactions/hug')).toHaveLength(1);
+  });
+
   test('a new list takes the state from its records again', async () => {
     let hugged = false;
     const server = await start(() => ({
@@ -222,4 +291,12 @@ describe('each post’s state lives in the feed for the life of the list', () =>
     await screen.findByText('Budi saja');
     expect(hugsOf('Budi saja')).toBe('Pelukan: 1');
   });
+});
+
+test('the notifications button names itself in a tooltip', async () => {
+  await start(() => ({ status: 200, body: { items: [] } }));
+  const bell = await screen.findByLabelText('Notifikasi');
+  expect(screen.queryByText('Notifikasi')).toBeNull();
+  await fireEvent(bell, 'longPress');
+  expect(await screen.findByText('Notifikasi', {}, { timeout: 2000 })).toBeTruthy();
 });

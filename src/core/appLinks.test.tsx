@@ -1,9 +1,12 @@
 import type { AuthChangeEvent } from '@supabase/auth-js';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type * as ExpoLinking from 'expo-linking';
+import { Text } from 'react-native';
 
 import type { Reply } from '../../test/fakeServer';
 import { FakeServer, fakeSession } from '../../test/fakeServer';
-import { adoptTestAuth, TEST_STORAGE_KEY } from '../../test/render';
+import { adoptTestAuth, renderApp, TEST_STORAGE_KEY, testOverrides } from '../../test/render';
+import { LoginScreen } from '../features/account/LoginScreen';
 import { completeSignInsFromAppLinks, loginCallbackHandler } from './appLinks';
 import { Auth } from './auth';
 import { codeVerifierKey, isLoginCallback, redirectSystemPath } from './loginCallback';
@@ -122,26 +125,85 @@ describe('login callback links', () => {
   });
 });
 
+/**
+ * The device's links as expo-linking hands them over: `initial` opened the app, `send` delivers a
+ * link event to every listener. The module object itself is spied on, as the code reads it.
+ */
+function deviceLinks(initial: string | null) {
+  const listeners: ((event: { url: string }) => void)[] = [];
+  const Linking = jest.requireMock<typeof ExpoLinking>('expo-linking');
+  jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(initial);
+  jest.spyOn(Linking, 'addEventListener').mockImplementation((_type, listener) => {
+    listeners.push(listener as (event: { url: string }) => void);
+    return { remove: () => {} } as ReturnType<typeof Linking.addEventListener>;
+  });
+  return {
+    listeners,
+    send: (url: string) => listeners.forEach((listener) => listener({ url })),
+  };
+}
+
 describe('app link delivery', () => {
   afterEach(() => jest.restoreAllMocks());
 
   test('the initial link and the same link as an event give one exchange', async () => {
     const { server, client, hasCodeVerifier } = await setup();
     const link = `${CALLBACK}?code=cold-start`;
-    const listeners: ((event: { url: string }) => void)[] = [];
-    // The module object itself, as the code under test reads it at each call.
-    const Linking = jest.requireMock<typeof ExpoLinking>('expo-linking');
-    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(link);
-    jest.spyOn(Linking, 'addEventListener').mockImplementation((_type, listener) => {
-      listeners.push(listener as (event: { url: string }) => void);
-      return { remove: () => {} } as ReturnType<typeof Linking.addEventListener>;
-    });
+    const links = deviceLinks(link);
     completeSignInsFromAppLinks({ client, hasCodeVerifier });
-    expect(listeners).toHaveLength(1);
-    listeners[0]({ url: link });
+    expect(links.listeners).toHaveLength(1);
+    links.send(link);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(pkceExchanges(server)).toHaveLength(1);
     expect(Auth.session).not.toBeNull();
+  });
+
+  test('a recovery link opens the new-password form once, however often it arrives', async () => {
+    const server = new FakeServer()
+      .on('POST', '/auth/v1/recover', { status: 200, body: {} })
+      .on('POST', '/auth/v1/token', { status: 200, body: fakeSession() })
+      .on('PUT', '/auth/v1/user', { status: 200, body: fakeSession().user });
+    const { client, memory } = await adoptTestAuth(server);
+    const links = deviceLinks(null);
+    completeSignInsFromAppLinks({
+      client,
+      hasCodeVerifier: async () => memory.has(codeVerifierKey(TEST_STORAGE_KEY)),
+    });
+    const Onboarding = () => <Text>onboarding screen</Text>;
+    await renderApp({
+      routes: { login: LoginScreen, onboarding: Onboarding },
+      initialUrl: '/login',
+      overrides: testOverrides(server),
+    });
+
+    // The member asks for the mail on the sign-in screen, then opens its link.
+    await fireEvent.changeText(screen.getByLabelText('Email'), 'budi@tavu.test');
+    await fireEvent.press(screen.getByText('Lupa kata sandi'));
+    expect(
+      await screen.findByText('Tautan pemulihan telah dikirim jika email terdaftar.'),
+    ).toBeTruthy();
+    const link = `${CALLBACK}?code=mailed-code`;
+    await act(async () => {
+      links.send(link);
+      links.send(link);
+    });
+    expect(await screen.findByText('Buat kata sandi baru')).toBeTruthy();
+
+    await fireEvent.changeText(screen.getByLabelText('Kata sandi baru'), 'pelan-pelan');
+    await fireEvent.changeText(screen.getByLabelText('Ulangi kata sandi baru'), 'pelan-pelan');
+    await fireEvent.press(screen.getByRole('button', { name: 'Simpan kata sandi' }));
+    expect(await screen.findByText('Kata sandi baru tersimpan.')).toBeTruthy();
+    expect(server.seen('PUT', '/auth/v1/user').map((r) => r.body)).toEqual([
+      expect.objectContaining({ password: 'pelan-pelan' }),
+    ]);
+    await fireEvent.press(screen.getByRole('button', { name: 'Tutup' }));
+    await waitFor(() => expect(screen.queryByText('Buat kata sandi baru')).toBeNull());
+
+    // The same link once more (the member taps it again): nothing is exchanged, no form.
+    await act(async () => links.send(link));
+    expect(pkceExchanges(server)).toHaveLength(1);
+    expect(screen.queryByText('Buat kata sandi baru')).toBeNull();
+    await waitFor(() => expect(screen.getByText('onboarding screen')).toBeTruthy());
   });
 });
 
@@ -163,6 +225,7 @@ describe('router for incoming links', () => {
     ['id.tavu.mobile:///login-callback/', true],
     ['id.tavu.mobile://login-callback/extra', false],
     ['id.tavu.mobile://login-callbacks/', false],
+    ['ID.Tavu.Mobile://login-callback/', true],
     ['https://login-callback/', false],
   ])('%s is the sign-in callback: %s', (link, expected) => {
     expect(isLoginCallback(link)).toBe(expected);

@@ -1,0 +1,191 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { AppLocaleController } from '@/core/appLocale';
+import { Auth } from '@/core/auth';
+
+import SettingsRoute from '../../../app/settings';
+import type { Reply } from '../../../test/fakeServer';
+import { authError, FakeServer, fakeSession } from '../../../test/fakeServer';
+import { adoptTestAuth, renderApp, testOverrides } from '../../../test/render';
+
+const plain = (name: string) =>
+  function Screen() {
+    return <Text>{name}</Text>;
+  };
+
+function server(userUpdate: Reply = { status: 200, body: fakeSession().user }) {
+  return new FakeServer()
+    .on('GET', '/v1/me', { status: 200, body: { display_name: 'Sari', locale: 'id' } })
+    .on('GET', '/v1/me/comfort-preferences', { status: 200, body: {} })
+    .on('GET', '/v1/feed', { status: 200, body: { items: [] } })
+    .on('PUT', '/auth/v1/user', userUpdate)
+    .on('POST', '/auth/v1/recover', { status: 200, body: {} })
+    .on('POST', '/auth/v1/token', { status: 200, body: fakeSession() });
+}
+
+const updates = (fake: FakeServer) =>
+  fake.seen('PUT', '/auth/v1/user').map((r) => r.body as Record<string, unknown>);
+
+async function fill(fields: Record<string, string>) {
+  for (const [label, value] of Object.entries(fields)) {
+    await fireEvent.changeText(screen.getByLabelText(label), value);
+  }
+  await fireEvent.press(screen.getByRole('button', { name: 'Simpan kata sandi' }));
+}
+
+afterEach(async () => {
+  await AppLocaleController.instance.setLanguage('id');
+});
+
+describe('in the settings, with the current password', () => {
+  async function openForm(fake: FakeServer) {
+    await adoptTestAuth(fake, fakeSession());
+    await renderApp({
+      routes: { settings: SettingsRoute, login: plain('login screen') },
+      initialUrl: '/settings',
+      overrides: testOverrides(fake),
+    });
+    await fireEvent.press(await screen.findByRole('button', { name: 'Ganti kata sandi' }));
+  }
+
+  test.each<[string, Record<string, string>, string]>([
+    [
+      'no current password',
+      { 'Kata sandi baru': 'pelan-pelan', 'Ulangi kata sandi baru': 'pelan-pelan' },
+      'Masukkan kata sandi saat ini.',
+    ],
+    [
+      'seven characters',
+      {
+        'Kata sandi saat ini': 'lama-sekali',
+        'Kata sandi baru': '1234567',
+        'Ulangi kata sandi baru': '1234567',
+      },
+      'Kata sandi minimal 8 karakter.',
+    ],
+    [
+      'two different entries',
+      {
+        'Kata sandi saat ini': 'lama-sekali',
+        'Kata sandi baru': 'pelan-pelan',
+        'Ulangi kata sandi baru': 'pelan-pelaN',
+      },
+      'Kedua kata sandi belum sama.',
+    ],
+  ])('%s is refused before anything is sent', async (_, fields, shown) => {
+    const fake = server();
+    await openForm(fake);
+    await fill(fields);
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(updates(fake)).toHaveLength(0);
+  });
+
+  test('eight characters, asked twice, are sent with the current password', async () => {
+    const fake = server();
+    await openForm(fake);
+    await fill({
+      'Kata sandi saat ini': 'lama-sekali',
+      'Kata sandi baru': '12345678',
+      'Ulangi kata sandi baru': '12345678',
+    });
+    expect(await screen.findByText('Kata sandi baru tersimpan.')).toBeTruthy();
+    expect(updates(fake)).toEqual([
+      expect.objectContaining({ password: '12345678', current_password: 'lama-sekali' }),
+    ]);
+    expect(screen.getByLabelText('Kata sandi baru').props.value).toBe('');
+  });
+
+  test.each<[string, Reply, string]>([
+    [
+      'a wrong current password',
+      authError(400, 'Current password does not match', 'current_password_mismatch'),
+      'Kata sandi saat ini belum cocok.',
+    ],
+    [
+      'the same password again',
+      authError(422, 'New password should be different', 'same_password'),
+      'Kata sandi baru harus berbeda dari yang lama.',
+    ],
+    [
+      'too many attempts',
+      authError(429, 'Request rate limit reached', 'over_request_rate_limit'),
+      'Terlalu banyak percobaan. Coba lagi sebentar.',
+    ],
+  ])('%s is told in the member’s words', async (_, reply, shown) => {
+    const fake = server(reply);
+    await openForm(fake);
+    await fill({
+      'Kata sandi saat ini': 'lama-sekali',
+      'Kata sandi baru': 'pelan-pelan',
+      'Ulangi kata sandi baru': 'pelan-pelan',
+    });
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(screen.getByLabelText('Kata sandi baru').props.value).toBe('pelan-pelan');
+  });
+});
+
+describe('after a recovery link', () => {
+  async function openWithRecovery(fake: FakeServer, recovery: boolean) {
+    const { client } = await adoptTestAuth(fake);
+    await renderApp({
+      routes: {
+        settings: SettingsRoute,
+        login: plain('login screen'),
+        onboarding: plain('onboarding screen'),
+      },
+      initialUrl: '/login',
+      overrides: testOverrides(fake),
+    });
+    // The verifier the sign-in screen keeps when it asks for the mail, then the mailed code.
+    await act(async () => {
+      if (recovery) {
+        await client.resetPasswordForEmail('budi@tavu.test', { redirectTo: 'x://y/' });
+        await client.exchangeCodeForSession('code-1');
+      } else {
+        await client.signInWithPassword({ email: 'budi@tavu.test', password: 'pelan-pelan' });
+      }
+    });
+  }
+
+  test('the form asks for the new password only, and closes when saved', async () => {
+    const fake = server();
+    await openWithRecovery(fake, true);
+    expect(await screen.findByText('Buat kata sandi baru')).toBeTruthy();
+    expect(screen.queryByLabelText('Kata sandi saat ini')).toBeNull();
+    await fill({ 'Kata sandi baru': 'pelan-pelan', 'Ulangi kata sandi baru': 'pelan-pelan' });
+    expect(await screen.findByText('Kata sandi baru tersimpan.')).toBeTruthy();
+    expect(updates(fake)).toEqual([expect.objectContaining({ password: 'pelan-pelan' })]);
+    expect(updates(fake)[0]).not.toHaveProperty('current_password');
+    await fireEvent.press(screen.getByRole('button', { name: 'Tutup' }));
+    await waitFor(() => expect(screen.queryByText('Buat kata sandi baru')).toBeNull());
+    expect(Auth.recovering).toBe(false);
+  });
+
+  test('the same rules hold, in English too', async () => {
+    await AppLocaleController.instance.setLanguage('en');
+    const fake = server();
+    await openWithRecovery(fake, true);
+    expect(await screen.findByText('Create a new password')).toBeTruthy();
+    await fireEvent.changeText(screen.getByLabelText('New password'), 'pelan');
+    await fireEvent.changeText(screen.getByLabelText('Repeat the new password'), 'pelan');
+    await fireEvent.press(screen.getByRole('button', { name: 'Save password' }));
+    expect(await screen.findByText('Password must be at least 8 characters.')).toBeTruthy();
+    expect(updates(fake)).toHaveLength(0);
+  });
+
+  test('declining keeps the member signed in and closes the form', async () => {
+    const fake = server();
+    await openWithRecovery(fake, true);
+    await fireEvent.press(await screen.findByRole('button', { name: 'Batal' }));
+    await waitFor(() => expect(screen.queryByText('Buat kata sandi baru')).toBeNull());
+    expect(Auth.session).not.toBeNull();
+  });
+
+  test('an ordinary sign-in shows no form', async () => {
+    const fake = server();
+    await openWithRecovery(fake, false);
+    await waitFor(() => expect(Auth.session).not.toBeNull());
+    expect(screen.queryByText('Buat kata sandi baru')).toBeNull();
+  });
+});

@@ -1,0 +1,75 @@
+import { useState } from 'react';
+import { Modal, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { tr, useLanguage } from '@/core/appLocale';
+import { Auth, usePasswordRecovery } from '@/core/auth';
+import { cardLook, colors } from '@/ui/theme';
+
+import { NewPasswordForm } from './NewPasswordForm';
+
+/**
+ * Shown over any screen once a password-recovery link has signed the member in: without it the
+ * member would be signed in but could never choose the password they forgot.
+ */
+export function PasswordRecoveryPrompt() {
+  useLanguage();
+  const recovering = usePasswordRecovery();
+  const [saved, setSaved] = useState(false);
+  if (!recovering) return null;
+
+  const close = () => {
+    setSaved(false);
+    Auth.endRecovery();
+  };
+
+  return (
+    <Modal transparent visible onRequestClose={close}>
+      <View style={styles.backdrop}>
+        <ScrollView contentContainerStyle={styles.centre} keyboardShouldPersistTaps="handled">
+          <View
+            style={styles.card}
+            accessibilityViewIsModal
+            role="dialog"
+            aria-label={tr('Buat kata sandi baru')}
+          >
+            <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
+              {tr('Buat kata sandi baru')}
+            </Text>
+            {saved ? (
+              <>
+                <View accessibilityLiveRegion="polite" aria-live="polite" role="status">
+                  <Text style={styles.saved}>{tr('Kata sandi baru tersimpan.')}</Text>
+                </View>
+                <Button mode="contained" onPress={close} style={styles.done}>
+                  {tr('Tutup')}
+                </Button>
+              </>
+            ) : (
+              <>
+                <Text style={styles.lead}>
+                  {tr('Pilih kata sandi baru untuk masuk ke TAVU berikutnya.')}
+                </Text>
+                <NewPasswordForm
+                  askCurrent={false}
+                  onSaved={() => setSaved(true)}
+                  onCancel={close}
+                />
+              </>
+            )}
+          </View>
+        </ScrollView>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.7)' },
+  centre: { flexGrow: 1, justifyContent: 'center', padding: 20 },
+  card: { ...cardLook, padding: 20, gap: 14, width: '100%', maxWidth: 440, alignSelf: 'center' },
+  title: { color: colors.white, fontWeight: '700' },
+  lead: { color: colors.muted },
+  saved: { color: colors.secondary },
+  done: { alignSelf: 'flex-end' },
+});
