@@ -78,7 +78,7 @@ export async function benchCanvas(page, webOrigin) {
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   console.log(
-    `journal canvas, one pointer move in one stroke, event to drawn (median of ${SAMPLES} moves):`,
+    `\n== Journal canvas: one pointer move in one stroke, event to drawn (median of ${SAMPLES} moves)`,
   );
   for (const line of lines) console.log(line);
 }
