@@ -1,8 +1,8 @@
 import { TRANSLATIONS } from './translations';
 
 describe('TRANSLATIONS', () => {
-  test('holds 240 entries', () => {
-    expect(TRANSLATIONS.size).toBe(240);
+  test('holds 243 entries', () => {
+    expect(TRANSLATIONS.size).toBe(243);
   });
 
   test.each<[string, string]>([

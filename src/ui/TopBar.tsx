@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { tr } from '@/core/appLocale';
 import { go } from '@/core/navigation';
 
+import { TavuTooltip } from './TavuTooltip';
 import { colors } from './theme';
 
 /**
@@ -27,6 +28,15 @@ export function TopBar({ title, actions }: { title: string; actions?: ReactNode 
       <Appbar.Content title={title} titleStyle={styles.title} />
       {actions}
     </Appbar.Header>
+  );
+}
+
+/** One of the screen's own actions in the top bar: an icon with its name as tooltip. */
+export function TopBarAction(props: { icon: string; label: string; onPress: () => void }) {
+  return (
+    <TavuTooltip title={props.label}>
+      <Appbar.Action icon={props.icon} accessibilityLabel={props.label} onPress={props.onPress} />
+    </TavuTooltip>
   );
 }
 

@@ -11,6 +11,7 @@ import { TavuIcon } from '@/ui/icons';
 import { TavuScaffold } from '@/ui/TavuScaffold';
 import { TavuTooltip } from '@/ui/TavuTooltip';
 import { colors } from '@/ui/theme';
+import { WebRefreshControl } from '@/ui/WebRefreshControl';
 
 import type { FeedState, FeedView } from './feedController';
 import { useFeed } from './feedController';
@@ -58,9 +59,15 @@ function ComposePrompt() {
   );
 }
 
-function Header({ scope, setScope }: Pick<FeedView, 'scope' | 'setScope'>) {
+function Header({
+  scope,
+  setScope,
+  refreshing,
+  onRefresh,
+}: Pick<FeedView, 'scope' | 'setScope'> & { refreshing: boolean; onRefresh: () => void }) {
   return (
     <View style={styles.header}>
+      <WebRefreshControl refreshing={refreshing} onRefresh={onRefresh} />
       <StoryStrip />
       <SegmentedButtons
         value={scope}
@@ -120,7 +127,14 @@ export function FeedScreen() {
           data={posts}
           keyExtractor={keyOf}
           renderItem={renderItem}
-          ListHeaderComponent={<Header scope={feed.scope} setScope={feed.setScope} />}
+          ListHeaderComponent={
+            <Header
+              scope={feed.scope}
+              setScope={feed.setScope}
+              refreshing={refreshing}
+              onRefresh={() => void onRefresh()}
+            />
+          }
           ListEmptyComponent={<FeedArea state={state} retry={feed.retry} />}
           contentContainerStyle={styles.content}
           alwaysBounceVertical
