@@ -44,6 +44,11 @@ module.exports = defineConfig([
           message:
             'Use aria-selected / aria-checked / aria-disabled / aria-busy / aria-expanded / aria-valuenow…: the web ignores accessibilityState and accessibilityValue.',
         },
+        {
+          selector:
+            "JSXOpeningElement[name.name='ActivityIndicator']:not(:has(JSXAttribute[name.name='accessibilityLabel']))",
+          message: "A spinner needs a spoken name, e.g. accessibilityLabel={tr('Memuat…')}.",
+        },
       ],
       'no-restricted-imports': [
         'error',

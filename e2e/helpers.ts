@@ -120,16 +120,24 @@ export function card(page: Page, text: string | RegExp) {
 }
 
 /**
- * Scrolls the feed down (which loads its further pages) until the locator finds something:
+ * Scrolls the feed down (the list draws its cards as they come near) until the locator finds
+ * something:
  * other journeys publish at the same time, so a seeded post is not always on the first page.
  */
 export async function scrollUntil(page: Page, target: Locator) {
   for (let i = 0; i < 20 && (await target.count()) === 0; i++) {
-    await page.mouse.move(200, 500);
-    await page.mouse.wheel(0, 3000);
+    await page.evaluate(() => {
+      for (const element of document.querySelectorAll('main *')) {
+        const { overflowY } = getComputedStyle(element);
+        if (
+          (overflowY === 'auto' || overflowY === 'scroll') &&
+          element.scrollHeight > element.clientHeight
+        )
+          element.scrollTop += 2000;
+      }
+    });
     await page.waitForTimeout(250);
   }
-  await target.first().scrollIntoViewIfNeeded();
   return target;
 }
 

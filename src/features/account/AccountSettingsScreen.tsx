@@ -108,7 +108,7 @@ export function AccountSettingsScreen() {
       <PlainBar title={tr('Pengaturan')} />
       {loading ? (
         <View style={styles.centre}>
-          <ActivityIndicator color={colors.primary} />
+          <ActivityIndicator accessibilityLabel={tr('Memuat…')} color={colors.primary} />
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">

@@ -55,7 +55,7 @@ export function NotificationsScreen() {
       <PlainBar title={tr('Notifikasi')} />
       {loaded.kind === 'loading' ? (
         <View style={styles.centre}>
-          <ActivityIndicator color={colors.primary} />
+          <ActivityIndicator accessibilityLabel={tr('Memuat…')} color={colors.primary} />
         </View>
       ) : loaded.kind === 'failed' || loaded.items.length === 0 ? (
         <View

@@ -91,7 +91,7 @@ export function ProfileOnboardingScreen() {
       </Appbar.Header>
       {loading ? (
         <View style={styles.center}>
-          <ActivityIndicator accessibilityLabel="…" />
+          <ActivityIndicator accessibilityLabel={tr('Memuat…')} />
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
@@ -130,7 +130,11 @@ export function ProfileOnboardingScreen() {
             accessibilityLabel={tr('Mulai menggunakan TAVU')}
           >
             {saving ? (
-              <ActivityIndicator size={16} color={colors.black} />
+              <ActivityIndicator
+                accessibilityLabel={tr('Menyimpan…')}
+                size={16}
+                color={colors.black}
+              />
             ) : (
               tr('Mulai menggunakan TAVU')
             )}

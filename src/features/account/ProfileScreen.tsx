@@ -106,7 +106,7 @@ export function ProfileScreen() {
   const body =
     loaded.kind === 'loading' ? (
       <View style={styles.centre}>
-        <ActivityIndicator color={colors.primary} />
+        <ActivityIndicator accessibilityLabel={tr('Memuat…')} color={colors.primary} />
       </View>
     ) : loaded.kind === 'failed' ? (
       <View style={styles.centre}>

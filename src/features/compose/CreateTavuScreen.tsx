@@ -299,7 +299,15 @@ export function CreateTavuScreen() {
           accessibilityLabel={tr('Kirim')}
           aria-busy={publishing}
         >
-          {publishing ? <ActivityIndicator size={16} color={colors.black} /> : tr('Kirim')}
+          {publishing ? (
+            <ActivityIndicator
+              accessibilityLabel={tr('Mengirim…')}
+              size={16}
+              color={colors.black}
+            />
+          ) : (
+            tr('Kirim')
+          )}
         </Button>
       </View>
 

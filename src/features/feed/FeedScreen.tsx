@@ -24,7 +24,7 @@ function FeedArea({ state, retry }: { state: FeedState; retry: () => void }) {
   if (state.kind === 'loading') {
     return (
       <View style={styles.fill}>
-        <ActivityIndicator />
+        <ActivityIndicator accessibilityLabel={tr('Memuat…')} />
       </View>
     );
   }

@@ -160,7 +160,11 @@ export function PostDetailScreen({ id }: { id: string }) {
   if (loading) {
     return (
       <View style={styles.centred}>
-        <ActivityIndicator testID="thread-loading" color={colors.primary} />
+        <ActivityIndicator
+          accessibilityLabel={tr('Memuat…')}
+          testID="thread-loading"
+          color={colors.primary}
+        />
       </View>
     );
   }

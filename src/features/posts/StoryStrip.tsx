@@ -120,7 +120,12 @@ export function StoryStrip() {
         >
           <View style={[styles.circle, styles.createCircle]}>
             {creating ? (
-              <ActivityIndicator testID="story-creating" size={18} color={colors.primary} />
+              <ActivityIndicator
+                accessibilityLabel={tr('Mengirim…')}
+                testID="story-creating"
+                size={18}
+                color={colors.primary}
+              />
             ) : (
               <TavuIcon name="plus" size={26} color={colors.white} />
             )}

@@ -136,7 +136,13 @@ export function GardenScreen() {
           {saving ? tr('Menyimpan…') : tr('Tanam langkah')}
         </Button>
         <Divider style={styles.divider} />
-        {loading ? <ActivityIndicator color={colors.primary} style={styles.spinner} /> : null}
+        {loading ? (
+          <ActivityIndicator
+            accessibilityLabel={tr('Memuat…')}
+            color={colors.primary}
+            style={styles.spinner}
+          />
+        ) : null}
         {message !== '' ? (
           <Text style={styles.message} accessibilityLiveRegion="polite">
             {tr(message)}

@@ -161,7 +161,15 @@ export function JournalScreen() {
               onPress={() => void save()}
               accessibilityLabel={tr('Simpan privat')}
             >
-              {saving ? <ActivityIndicator size={16} color={colors.black} /> : tr('Simpan privat')}
+              {saving ? (
+                <ActivityIndicator
+                  accessibilityLabel={tr('Menyimpan…')}
+                  size={16}
+                  color={colors.black}
+                />
+              ) : (
+                tr('Simpan privat')
+              )}
             </Button>
           </View>
           {message !== '' ? (
@@ -174,7 +182,11 @@ export function JournalScreen() {
             {tr('Catatan tersimpan')}
           </Text>
           {loading ? (
-            <ActivityIndicator color={colors.primary} style={styles.spinner} />
+            <ActivityIndicator
+              accessibilityLabel={tr('Memuat…')}
+              color={colors.primary}
+              style={styles.spinner}
+            />
           ) : items.length === 0 ? (
             <Text style={styles.empty}>{tr('Belum ada catatan tersimpan.')}</Text>
           ) : (

@@ -44,7 +44,7 @@ export function MoodHistoryScreen() {
     <PlainToolScreen title="Riwayat mood">
       {answer.state === 'loading' ? (
         <View style={styles.centred}>
-          <ActivityIndicator color={colors.primary} />
+          <ActivityIndicator accessibilityLabel={tr('Memuat…')} color={colors.primary} />
         </View>
       ) : answer.state === 'failed' ? (
         <View style={styles.centred}>
