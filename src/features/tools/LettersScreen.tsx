@@ -1,5 +1,5 @@
 import type { AxiosInstance } from 'axios';
-import { lazy, Suspense, useState } from 'react';
+import { Suspense, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, List, Text, TextInput } from 'react-native-paper';
 
@@ -7,6 +7,7 @@ import { apiClientProvider } from '@/core/apiClient';
 import { tr } from '@/core/appLocale';
 import { useContainer } from '@/core/providers';
 import { useMounted } from '@/core/useMounted';
+import { CalendarModal } from '@/ui/calendar';
 import { TavuIcon } from '@/ui/icons';
 import { colors, fieldLook } from '@/ui/theme';
 
@@ -14,8 +15,6 @@ import { letterBody } from './journalDocument';
 import { PlainToolScreen } from './toolShared';
 import type { Day } from './toolTime';
 import { dayOf, deliverAtText, nineOnDay, nowMicros, openTimeText } from './toolTime';
-
-const LetterDatePicker = lazy(() => import('./LetterDatePicker'));
 
 const LETTER_LIMIT = 4000;
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -118,7 +117,7 @@ export function LettersScreen() {
       </ScrollView>
       {picking ? (
         <Suspense fallback={null}>
-          <LetterDatePicker
+          <CalendarModal
             {...picking}
             onClosed={() => setPicking(null)}
             onPicked={(date) =>

@@ -1,12 +1,13 @@
+// eslint-disable-next-line @typescript-eslint/no-restricted-imports -- the one place that imports it
 import { DatePickerModal, en, id, registerTranslation } from 'react-native-paper-dates';
 
 import { useLanguage } from '@/core/appLocale';
 
-// Loaded only when the member opens the calendar, so other screens never pay for it.
+// Fetched only when a calendar opens (see calendar.ts).
 registerTranslation('id', id);
 registerTranslation('en', en);
 
-export type LetterDatePickerProps = {
+export type CalendarProps = {
   shown: Date;
   first: Date;
   last: Date;
@@ -14,7 +15,8 @@ export type LetterDatePickerProps = {
   onClosed: () => void;
 };
 
-export default function LetterDatePicker(props: LetterDatePickerProps) {
+/** A calendar for one day between `first` and `last`, open from the start. */
+export default function CalendarView(props: CalendarProps) {
   const language = useLanguage();
   return (
     <DatePickerModal
