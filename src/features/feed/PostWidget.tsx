@@ -76,6 +76,11 @@ export function _TavuAction(props: {
   );
 }
 
+/** Resolves once the next frame has been drawn. */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
 /** A record-derived count that the card's own mark may raise by one but never lower. */
 function shownCount(base: number, own: boolean, onRecord: boolean): number {
   return base + (own && !onRecord ? 1 : 0);
@@ -165,6 +170,8 @@ export function PostWidget({ post, onReact }: PostWidgetProps) {
     const next = !states.get(post)[key];
     states.update(post, { [key]: next });
     try {
+      // The chip is drawn first and the request goes out after, so the tap answers at once.
+      await afterPaint();
       await onReact(post.id, kind, next);
     } catch {
       // Only this tap's change is undone; later taps keep their own.
