@@ -1,5 +1,5 @@
 import type { AxiosInstance } from 'axios';
-import { lazy, Suspense, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, List, Text, TextInput } from 'react-native-paper';
 
@@ -7,6 +7,7 @@ import { apiClientProvider } from '@/core/apiClient';
 import { tr } from '@/core/appLocale';
 import { useContainer } from '@/core/providers';
 import { useMounted } from '@/core/useMounted';
+import { DayPicker } from '@/ui/DayPicker';
 import { TavuIcon } from '@/ui/icons';
 import { colors, fieldLook } from '@/ui/theme';
 
@@ -14,8 +15,6 @@ import { letterBody } from './journalDocument';
 import { PlainToolScreen } from './toolShared';
 import type { Day } from './toolTime';
 import { dayOf, deliverAtText, nineOnDay, nowMicros, openTimeText } from './toolTime';
-
-const LetterDatePicker = lazy(() => import('./LetterDatePicker'));
 
 const LETTER_LIMIT = 4000;
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -117,21 +116,19 @@ export function LettersScreen() {
         ) : null}
       </ScrollView>
       {picking ? (
-        <Suspense fallback={null}>
-          <LetterDatePicker
-            {...picking}
-            onClosed={() => setPicking(null)}
-            onPicked={(date) =>
-              setDeliverAt(
-                nineOnDay({
-                  year: date.getFullYear(),
-                  month: date.getMonth() + 1,
-                  day: date.getDate(),
-                }),
-              )
-            }
-          />
-        </Suspense>
+        <DayPicker
+          {...picking}
+          onClosed={() => setPicking(null)}
+          onPicked={(date) =>
+            setDeliverAt(
+              nineOnDay({
+                year: date.getFullYear(),
+                month: date.getMonth() + 1,
+                day: date.getDate(),
+              }),
+            )
+          }
+        />
       ) : null}
     </PlainToolScreen>
   );

@@ -2,19 +2,22 @@ import { DatePickerModal, en, id, registerTranslation } from 'react-native-paper
 
 import { useLanguage } from '@/core/appLocale';
 
-// Loaded only when the member opens the calendar, so other screens never pay for it.
+// The calendar library is large; it is reached only through `DayPicker`, which fetches this
+// module when a calendar is first opened.
 registerTranslation('id', id);
 registerTranslation('en', en);
 
-export type LetterDatePickerProps = {
+export type DayPickerProps = {
+  /** The day the calendar opens on. */
   shown: Date;
+  /** The first and last days that may be chosen. */
   first: Date;
   last: Date;
   onPicked: (date: Date) => void;
   onClosed: () => void;
 };
 
-export default function LetterDatePicker(props: LetterDatePickerProps) {
+export default function DayPickerModal(props: DayPickerProps) {
   const language = useLanguage();
   return (
     <DatePickerModal
