@@ -139,7 +139,9 @@ const config: ExpoConfig = {
     themeColor: BLACK,
   },
   plugins: [
-    'expo-router',
+    // On the web every route file is its own chunk, fetched when the route is first shown, so
+    // the first screen does not wait for the code of the others. Native bundles stay whole.
+    ['expo-router', { asyncRoutes: { web: true, default: false } }],
     ['expo-secure-store', { configureAndroidBackup: true }],
     '@react-native-google-signin/google-signin',
     // Gallery only, through the system photo picker: no camera, no microphone.

@@ -36,4 +36,24 @@ module.exports = defineConfig([
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
+  {
+    // The web build fetches the HTTP library on demand; a direct import would put it back on
+    // the start path. Types are free.
+    files: ['app/**', 'src/**'],
+    ignores: ['src/core/httpLibrary.ts', '**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'axios',
+              message: 'Use httpLibrary from @/core/httpLibrary.',
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

@@ -1,5 +1,3 @@
-import { PendingScreen } from '@/ui/PendingScreen';
+import { CirclesMobileScreen } from '@/features/community/CirclesMobileScreen';
 
-export default function Route() {
-  return <PendingScreen name="CirclesMobileScreen" />;
-}
+export default CirclesMobileScreen;

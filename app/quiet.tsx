@@ -1,5 +1,3 @@
-import { PendingScreen } from '@/ui/PendingScreen';
+import { QuietSessionsMobileScreen } from '@/features/community/QuietSessionsMobileScreen';
 
-export default function Route() {
-  return <PendingScreen name="QuietSessionsMobileScreen" />;
-}
+export default QuietSessionsMobileScreen;

@@ -568,7 +568,19 @@ describe('auth flows', () => {
     // Opened in a plain browser: no publishable key, no address to return to.
     const opened = await stack.app.inject({ method: 'GET', url: localPath(mail.link) });
     assert.equal(opened.statusCode, 200);
-    assert.match(opened.body, /Address confirmed/);
+    // In Indonesian with the English beside it, and a way back to the app's sign-in.
+    assert.match(opened.body, /<html lang="id">/);
+    assert.match(opened.body, /<h1>Alamat email terkonfirmasi<\/h1>/);
+    assert.match(opened.body, /<p class="en" lang="en">Address confirmed<\/p>/);
+    assert.match(opened.body, /Kembali ke TAVU dan masuk/);
+    assert.match(
+      opened.body,
+      /lang="en">Your e-mail address is confirmed\. Go back to TAVU and sign in/,
+    );
+    assert.match(
+      opened.body,
+      new RegExp(`<a class="action" href="${APP_ORIGIN}/login">Masuk ke TAVU`),
+    );
     assertAuthError(
       await stack.app.inject({ method: 'GET', url: localPath(mail.link) }),
       403,

@@ -1,8 +1,8 @@
 import type { AxiosInstance, AxiosRequestConfig, InternalAxiosRequestConfig } from 'axios';
-import axios, { isAxiosError } from 'axios';
 
 import { config } from '../config';
 import { Auth } from './auth';
+import { httpLibrary } from './httpLibrary';
 import { provider } from './providers';
 
 export const HTTPS_REQUIRED_MESSAGE =
@@ -63,7 +63,7 @@ function parseBase(baseUrl: string, devLoopbackHttp: boolean): URL {
 
 export function createApiClient(options: ApiClientOptions): AxiosInstance {
   const origin = parseBase(options.baseUrl, options.devLoopbackHttp ?? false);
-  // eslint-disable-next-line import/no-named-as-default-member
+  const axios = httpLibrary.get();
   const client = axios.create({
     baseURL: origin.origin,
     headers: { 'content-type': 'application/json' },
@@ -96,7 +96,7 @@ export function createApiClient(options: ApiClientOptions): AxiosInstance {
   };
 
   client.interceptors.response.use(undefined, async (error: unknown) => {
-    if (!isAxiosError(error) || error.response?.status !== 401 || !error.config) throw error;
+    if (!axios.isAxiosError(error) || error.response?.status !== 401 || !error.config) throw error;
     const request = error.config as RetriableConfig;
     // Another origin (an upload host) never saw the member's token: its 401 says nothing
     // about the session.

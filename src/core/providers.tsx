@@ -5,13 +5,16 @@ import { createContext, useContext, useState } from 'react';
 export type Provider<T> = {
   readonly name: string;
   readonly create: (container: ProviderContainer) => T;
+  /** Drops what the value holds of the member who signed out. */
+  readonly forget?: (value: T) => void;
 };
 
 export function provider<T>(
   name: string,
   create: (container: ProviderContainer) => T,
+  options: { forget?: (value: T) => void } = {},
 ): Provider<T> {
-  return { name, create };
+  return { name, create, forget: options.forget };
 }
 
 type Entry = { ok: true; value: unknown } | { ok: false; error: unknown };
@@ -34,6 +37,16 @@ export class ProviderContainer {
   peek<T>(p: Provider<T>): T | undefined {
     const entry = this._entries.get(p as Provider<unknown>);
     return entry?.ok ? (entry.value as T) : undefined;
+  }
+
+  /**
+   * The session ended: every computed provider forgets its member's data. The root calls this
+   * without knowing the features, so none of them is loaded just to be told.
+   */
+  forgetMember(): void {
+    for (const [p, entry] of this._entries) {
+      if (entry.ok) p.forget?.(entry.value);
+    }
   }
 
   /** A provider whose creation failed yields the same failure to every reader. */

@@ -1,8 +1,8 @@
 import { TRANSLATIONS } from './translations';
 
 describe('TRANSLATIONS', () => {
-  test('holds 239 entries', () => {
-    expect(TRANSLATIONS.size).toBe(239);
+  test('holds 242 entries', () => {
+    expect(TRANSLATIONS.size).toBe(242);
   });
 
   test.each<[string, string]>([

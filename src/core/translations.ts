@@ -327,6 +327,9 @@ const ENTRIES: readonly (readonly [string, string])[] = [
     'Pilih kata sandi baru untuk masuk ke TAVU berikutnya.',
     'Choose a new password for signing in to TAVU from now on.',
   ],
+  ['Muat ulang', 'Refresh'],
+  ['Disetujui', 'Approved'],
+  ['Buat sesi', 'Create a session'],
 ];
 
 // Built once at load: `tr` runs on every rebuild of every visible text.

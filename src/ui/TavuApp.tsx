@@ -1,7 +1,7 @@
 import { Stack, usePathname } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
-import { useEffect, useState } from 'react';
+import { Suspense, use, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -9,12 +9,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { accessRule } from '@/core/accessRule';
 import { useLanguage } from '@/core/appLocale';
 import { useSession } from '@/core/auth';
+import { httpLibrary } from '@/core/httpLibrary';
 import { go } from '@/core/navigation';
 import type { Override } from '@/core/providers';
 import { ProviderScope, useContainer } from '@/core/providers';
+import { prefetchRoutes } from '@/core/routePrefetch';
 import { startTavu } from '@/core/startup';
 import { PasswordRecoveryPrompt } from '@/features/account/PasswordRecoveryPrompt';
-import { feedProvider } from '@/features/feed/feedController';
 
 import { ErrorBoundary } from './ErrorBoundary';
 import { paperIcon } from './icons';
@@ -32,9 +33,27 @@ function Gate(props: { routeName: string; children: ReactNode }) {
   return <>{props.children}</>;
 }
 
+function AfterHttpLibrary(props: { children: ReactNode }) {
+  use(httpLibrary.load());
+  return <>{props.children}</>;
+}
+
+/**
+ * Every screen but the sign-in screen talks to the API, so it is drawn once the HTTP library
+ * is here (the web build fetches it on demand).
+ */
+function WithHttpLibrary(props: { routeName: string; children: ReactNode }) {
+  if (props.routeName === 'login' || httpLibrary.ready()) return <>{props.children}</>;
+  return (
+    <Suspense fallback={<View style={styles.blank} />}>
+      <AfterHttpLibrary>{props.children}</AfterHttpLibrary>
+    </Suspense>
+  );
+}
+
 /**
  * Re-applies the access rule on every navigation and every auth-state event, and forgets the
- * member's feed when the session ends.
+ * member's data (the feed) when the session ends.
  */
 function AccessRule() {
   const pathname = usePathname();
@@ -42,7 +61,9 @@ function AccessRule() {
   const container = useContainer();
   const signedIn = session !== null;
   useEffect(() => {
-    if (!signedIn) container.peek(feedProvider)?.reset();
+    if (!signedIn) container.forgetMember();
+    // Once a member is in, the other screens' code follows in the background.
+    else prefetchRoutes();
   }, [container, signedIn]);
   useEffect(() => {
     const target = accessRule(pathname, session !== null);
@@ -66,7 +87,9 @@ export function AppRoot(props: { overrides?: readonly Override[] }) {
             }}
             screenLayout={({ children, route }) => (
               <Gate routeName={route.name}>
-                <ErrorBoundary onHome={() => go('/feed')}>{children}</ErrorBoundary>
+                <ErrorBoundary onHome={() => go('/feed')}>
+                  <WithHttpLibrary routeName={route.name}>{children}</WithHttpLibrary>
+                </ErrorBoundary>
               </Gate>
             )}
           />

@@ -101,6 +101,19 @@ const ICONS: Record<string, Draw> = {
   'menu-down': (c) => <Path d="m7 10 5 5 5-5" {...stroke(c)} />,
   'menu-up': (c) => <Path d="m7 14 5-5 5 5" {...stroke(c)} />,
   'arrow-left': (c) => <Path d="M20 12H5m6-6-6 6 6 6" {...stroke(c)} />,
+  refresh: (c) => <Path d="M19 12a7 7 0 1 1-2.05-4.95M19 4v4.5h-4.5" {...stroke(c)} />,
+  'check-decagram': (c) => (
+    <>
+      <Path
+        d="m12 2.8 2.2 1.6 2.7-.1.8 2.6 2.2 1.6-.9 2.5.9 2.5-2.2 1.6-.8 2.6-2.7-.1L12 21.2l-2.2-1.6-2.7.1-.8-2.6-2.2-1.6.9-2.5-.9-2.5 2.2-1.6.8-2.6 2.7.1z"
+        fill={c}
+        stroke={c}
+        strokeWidth={1}
+        strokeLinejoin="round"
+      />
+      <Path d="m8.5 12.2 2.4 2.4 4.6-4.8" {...stroke('#000000')} />
+    </>
+  ),
   calendar: (c) => (
     <>
       <Rect x={4} y={5} width={16} height={15} rx={2.5} {...stroke(c)} />

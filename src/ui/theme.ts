@@ -1,4 +1,4 @@
-import { MD3DarkTheme } from 'react-native-paper';
+import { MD3DarkTheme } from 'react-native-paper/lib/module/styles/themes/v3/DarkTheme';
 
 export const colors = {
   primary: '#FCE280',

@@ -15,7 +15,7 @@ import {
 } from './errors';
 import { consumeLink, createLink, exchangeAuthCode, issueAuthCode, type Pkce } from './flows';
 import { GOOGLE_ISSUER, verifyGoogleIdToken } from './google';
-import { deliverMail, htmlPage, type MailKind, PAGE_SECURITY_HEADERS } from './mailbox';
+import { deliverMail, linkOpenedPage, type MailKind, PAGE_SECURITY_HEADERS } from './mailbox';
 import type { RateLimiter } from './rate-limit';
 import { checkRedirect, withCode } from './redirects';
 import { authenticate, endSessions, refreshSession, startSession } from './sessions';
@@ -322,16 +322,7 @@ export async function authRoutes(auth: FastifyInstance, deps: AuthDeps): Promise
         : link.redirect_to;
       return reply.redirect(target, 303);
     }
-    const page =
-      link.kind === 'signup'
-        ? htmlPage(
-            'Address confirmed',
-            '<p>Your address is confirmed. Go back to TAVU and sign in.</p>',
-          )
-        : htmlPage(
-            'Reset link opened',
-            '<p>This link carries no address of the app to return to. Ask for a new reset from TAVU.</p>',
-          );
+    const page = linkOpenedPage(link.kind, ctx.config.appOrigins[0]);
     return reply.headers(PAGE_SECURITY_HEADERS).send(page);
   });
 

@@ -33,7 +33,9 @@ const OPERATOR_PAGE_HEADERS = {
   'content-type': 'text/html; charset=utf-8',
   'content-security-policy':
     "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
-  'referrer-policy': 'no-referrer',
+  // Not "no-referrer": under it a browser sends `Origin: null` with the page's own forms, which
+  // the origin check above then refuses. "same-origin" still sends nothing to other sites.
+  'referrer-policy': 'same-origin',
   ...NO_FRAMING_HEADERS,
 };
 

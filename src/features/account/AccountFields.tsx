@@ -1,20 +1,18 @@
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text, TextInput } from 'react-native-paper';
-import { DatePickerModal, en, id, registerTranslation } from 'react-native-paper-dates';
 
-import { tr, useLanguage } from '@/core/appLocale';
+import { tr } from '@/core/appLocale';
 import { TavuIcon } from '@/ui/icons';
 import { colors, fieldLook } from '@/ui/theme';
 
 import type { UsernameState } from './accountHelpers';
 import { _dateValue, _usernameStatus } from './accountHelpers';
 
-registerTranslation('id', id);
-registerTranslation('en', en);
-
-const FIRST_DATE = new Date(1900, 0, 1);
-const DEFAULT_SHOWN = new Date(2000, 0, 1);
+// The calendar is large and drawn only when asked for, so it is fetched when first opened.
+const BirthDatePicker = lazy(() =>
+  import('./BirthDatePicker').then((m) => ({ default: m.BirthDatePicker })),
+);
 
 function helperColor(state: UsernameState): string | undefined {
   if (state === 'available') return colors.secondary;
@@ -60,7 +58,6 @@ export function UsernameField(props: {
 
 /** The outlined date-of-birth button and its calendar (1900-01-01 to today). */
 export function DateOfBirthButton(props: { value: Date | null; onPicked: (date: Date) => void }) {
-  const language = useLanguage();
   const [open, setOpen] = useState(false);
   return (
     <>
@@ -73,20 +70,13 @@ export function DateOfBirthButton(props: { value: Date | null; onPicked: (date: 
         {props.value ? _dateValue(props.value) : tr('Pilih tanggal lahir')}
       </Button>
       {open ? (
-        <DatePickerModal
-          locale={language}
-          mode="single"
-          visible
-          date={props.value ?? DEFAULT_SHOWN}
-          validRange={{ startDate: FIRST_DATE, endDate: new Date() }}
-          startYear={1900}
-          endYear={new Date().getFullYear()}
-          onDismiss={() => setOpen(false)}
-          onConfirm={({ date }) => {
-            setOpen(false);
-            if (date) props.onPicked(date);
-          }}
-        />
+        <Suspense fallback={null}>
+          <BirthDatePicker
+            value={props.value}
+            onClose={() => setOpen(false)}
+            onPicked={props.onPicked}
+          />
+        </Suspense>
       ) : null}
     </>
   );

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { apiClientProvider } from '@/core/apiClient';
+import { httpLibrary } from '@/core/httpLibrary';
 import { useContainer } from '@/core/providers';
 import { useMounted } from '@/core/useMounted';
 
@@ -42,6 +43,8 @@ export function useUsernameCheck(endpoint: (candidate: string) => string) {
       timer.current = setTimeout(async () => {
         timer.current = undefined;
         try {
+          // The sign-in screen starts without the HTTP library; the first check fetches it.
+          await httpLibrary.load();
           const response = await container.read(apiClientProvider).get(endpoint(candidate));
           if (!mounted.current) return;
           // A late answer for a name no longer in the field is dropped.

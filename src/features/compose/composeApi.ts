@@ -1,6 +1,6 @@
 import type { AxiosInstance } from 'axios';
-import { isAxiosError } from 'axios';
 
+import { httpLibrary } from '@/core/httpLibrary';
 import { _uuid } from '@/core/uuid';
 import { isJsonObject } from '@/features/feed/post';
 
@@ -100,7 +100,7 @@ export async function sendPost(
 
 /** The line shown for a failed publish (given to `tr`). */
 export function _friendly(failure: unknown): string {
-  if (!isAxiosError(failure)) return 'TAVU belum dapat dibuat.';
+  if (!httpLibrary.isAxiosError(failure)) return 'TAVU belum dapat dibuat.';
   const body: unknown = failure.response?.data;
   if (!failure.response || !isJsonObject(body)) return 'Jaringan belum tersedia.';
   const message = body.message;

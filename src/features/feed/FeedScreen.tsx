@@ -17,6 +17,7 @@ import { StoryStrip } from '@/features/posts/StoryStrip';
 import { TavuIcon } from '@/ui/icons';
 import { TavuScaffold } from '@/ui/TavuScaffold';
 import { colors } from '@/ui/theme';
+import { WebRefreshControl } from '@/ui/WebRefreshControl';
 
 import type { FeedState, FeedView } from './feedController';
 import { useFeed } from './feedController';
@@ -68,9 +69,15 @@ function ComposePrompt() {
   );
 }
 
-function Header({ scope, setScope }: Pick<FeedView, 'scope' | 'setScope'>) {
+function Header({
+  scope,
+  setScope,
+  refreshing,
+  onRefresh,
+}: Pick<FeedView, 'scope' | 'setScope'> & { refreshing: boolean; onRefresh: () => void }) {
   return (
     <View style={styles.header}>
+      <WebRefreshControl refreshing={refreshing} onRefresh={onRefresh} />
       <StoryStrip />
       <SegmentedButtons
         value={scope}
@@ -130,7 +137,14 @@ export function FeedScreen() {
           data={posts}
           keyExtractor={keyOf}
           renderItem={renderItem}
-          ListHeaderComponent={<Header scope={feed.scope} setScope={feed.setScope} />}
+          ListHeaderComponent={
+            <Header
+              scope={feed.scope}
+              setScope={feed.setScope}
+              refreshing={refreshing}
+              onRefresh={() => void onRefresh()}
+            />
+          }
           ListEmptyComponent={<FeedArea state={state} retry={feed.retry} />}
           contentContainerStyle={styles.content}
           alwaysBounceVertical

@@ -209,7 +209,9 @@ export const feedRepositoryProvider = provider<FeedRepository>(
 
 export const feedScopeProvider = provider('feedScope', () => new FeedScopeController());
 
-export const feedProvider = provider('feed', (container) => new FeedController(container));
+export const feedProvider = provider('feed', (container) => new FeedController(container), {
+  forget: (feed) => feed.reset(),
+});
 
 export type FeedView = {
   state: FeedState;

@@ -20,7 +20,7 @@ function picked(name: string, size = 12): PickedImage {
   return { name, uri: `file:///cache/${name}`, readBytes: async () => bytes.buffer };
 }
 
-function fakeApi() {
+function fakeApi(signOut: () => Promise<void> = async () => {}) {
   const server = new FakeServer()
     .on('POST', '/v1/media/upload-intents', {
       status: 201,
@@ -31,7 +31,7 @@ function fakeApi() {
   const client = createApiClient({
     baseUrl: API,
     getAccessToken: () => 'tok-1',
-    signOut: async () => {},
+    signOut,
     adapter: server.adapter,
   });
   return { server, client };
@@ -120,13 +120,19 @@ describe('upload', () => {
     expect(server.seen('POST', /complete$/)).toHaveLength(0);
   });
 
-  test.each([403, 415, 500])('a failed byte upload (%d) sends no completion', async (status) => {
-    const { server, client } = fakeApi();
-    server.on('PUT', '/uploads/m1', { status });
-    const failure = await uploadImage(client, picked('a.png')).catch((e: unknown) => e);
-    expect(failure).toMatchObject({ response: { status } });
-    expect(server.seen('POST', /complete$/)).toHaveLength(0);
-  });
+  test.each([401, 403, 415, 500])(
+    'a failed byte upload (%d) sends no completion',
+    async (status) => {
+      const signOut = jest.fn(async () => {});
+      const { server, client } = fakeApi(signOut);
+      server.on('PUT', '/uploads/m1', { status });
+      const failure = await uploadImage(client, picked('a.png')).catch((e: unknown) => e);
+      expect(failure).toMatchObject({ response: { status } });
+      expect(server.seen('POST', /complete$/)).toHaveLength(0);
+      // The upload host never saw the member's token: its refusal is a failed upload, no more.
+      expect(signOut).not.toHaveBeenCalled();
+    },
+  );
 
   test('a failed completion fails the upload', async () => {
     const { server, client } = fakeApi();

@@ -1,5 +1,4 @@
-import { isAxiosError } from 'axios';
-
+import { httpLibrary } from '@/core/httpLibrary';
 import { _uuid } from '@/core/uuid';
 
 // The document in which a journal entry and a future letter carry their content. Key order is
@@ -97,7 +96,7 @@ export function letterBody(text: string, elementId: string, deliverAt: string) {
  * HTTP client itself only says "Network Error" there.
  */
 export function failureDescription(error: unknown): string {
-  if (isAxiosError(error) && error.response === undefined) {
+  if (httpLibrary.isAxiosError(error) && error.response === undefined) {
     return `connection failed: ${error.code ?? ''} ${error.message}`;
   }
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);

@@ -1,0 +1,13 @@
+import type { AxiosError } from 'axios';
+import axios, { isAxiosError } from 'axios';
+
+/**
+ * The HTTP library behind the API client. Native bundles are not split, so it is simply there;
+ * the web build fetches it on demand (httpLibrary.web.ts).
+ */
+export const httpLibrary = {
+  ready: (): boolean => true,
+  load: (): Promise<void> => Promise.resolve(),
+  get: (): typeof axios => axios,
+  isAxiosError: (error: unknown): error is AxiosError => isAxiosError(error),
+};
