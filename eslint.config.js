@@ -53,7 +53,7 @@ module.exports = defineConfig([
             },
             {
               name: 'react-native-paper-dates',
-              message: 'Use CalendarModal from @/ui/calendar.',
+              message: 'Use DayPicker from @/ui/DayPicker.',
               allowTypeImports: true,
             },
           ],

@@ -5,6 +5,8 @@
 // - Feed: 10 and 1,000 posts answered by interception: first card after opening /feed, cards
 //   mounted after scrolling to the end, the JS heap then.
 // - Hug tap: Event Timing of taps on the hug chip, 1,000 posts, CPU ×4.
+// - Journal canvas: one pointer move once a stroke holds 100 and 10,000 points, CPU ×1 and ×4
+//   (scripts/bench-canvas.mjs).
 // - Android: the size of the Hermes bundle.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -13,6 +15,7 @@ import zlib from 'node:zlib';
 
 import { chromium as playwright } from 'playwright-core';
 
+import { benchCanvas } from './bench-canvas.mjs';
 import { BLANK_TEXT, buildBlankApp } from './blankApp.mjs';
 import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
 import { startStack } from './localStack.mjs';
@@ -331,6 +334,10 @@ try {
   const member = await signedInContext(browser);
   await feedSection(member);
   await hugSection(member);
+  // The journal canvas: a section of its own.
+  const journal = await member.newPage();
+  await benchCanvas(journal, webOrigin);
+  await journal.close();
   await member.close();
 } finally {
   await browser.close();

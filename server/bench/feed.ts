@@ -79,14 +79,17 @@ async function main() {
     TAVU_STACK_SEED_POSTS: String(POSTS),
   });
   try {
-    const signIn = await fetch(new URL('/auth/v1/token?grant_type=password', stack.apiOrigin), {
-      method: 'POST',
-      headers: { apikey: readAuthSettings().publishableKey, 'content-type': 'application/json' },
-      body: JSON.stringify({ email: DEMO_MEMBERS[0].email, password: DEMO_MEMBERS[0].password }),
-    });
-    if (signIn.status !== 200) throw new Error(`sign-in answered ${signIn.status}`);
-    const { access_token: token } = (await signIn.json()) as { access_token: string };
-    const auth = { authorization: `Bearer ${token}` };
+    const signIn = async (member: (typeof DEMO_MEMBERS)[number]) => {
+      const res = await fetch(new URL('/auth/v1/token?grant_type=password', stack.apiOrigin), {
+        method: 'POST',
+        headers: { apikey: readAuthSettings().publishableKey, 'content-type': 'application/json' },
+        body: JSON.stringify({ email: member.email, password: member.password }),
+      });
+      if (res.status !== 200) throw new Error(`sign-in answered ${res.status}`);
+      const { access_token: token } = (await res.json()) as { access_token: string };
+      return { authorization: `Bearer ${token}` };
+    };
+    const auth = await signIn(DEMO_MEMBERS[0]);
     const feedUrl = new URL('/v1/feed?scope=latest', stack.apiOrigin);
     const healthUrl = new URL('/v1/health', stack.apiOrigin);
 
@@ -94,6 +97,19 @@ async function main() {
     const page = (await check.json()) as { items: unknown[] };
     if (check.status !== 200 || page.items.length === 0)
       throw new Error(`feed answered ${check.status}`);
+
+    // A member who blocked someone reads the board without the page shared by everyone else.
+    const blocker = await signIn(DEMO_MEMBERS[1]);
+    const own = (await (await fetch(feedUrl, { headers: blocker })).json()) as {
+      items: { id: string; author_id: string | null; viewer_owns: boolean }[];
+    };
+    const target = own.items.find((p) => p.author_id && !p.viewer_owns);
+    if (!target) throw new Error('no post to block the author of');
+    const block = await fetch(new URL(`/v1/posts/${target.id}/block-author`, stack.apiOrigin), {
+      method: 'POST',
+      headers: blocker,
+    });
+    if (block.status !== 200) throw new Error(`block answered ${block.status}`);
 
     const row = (name: string, f: Figures) =>
       `${name.padEnd(26)} ${f.rps.toFixed(0).padStart(8)} ${f.p50.toFixed(2).padStart(8)} ${f.p99.toFixed(2).padStart(8)} ${String(f.errors).padStart(7)}`;
@@ -107,6 +123,7 @@ async function main() {
       await load(healthUrl, {}, WARMUP_SECONDS, concurrency);
       const feed = await load(feedUrl, auth, SECONDS, concurrency);
       const health = await load(healthUrl, {}, SECONDS, concurrency);
+      const unshared = await load(feedUrl, blocker, SECONDS, concurrency);
       const share = feed.rps / health.rps;
       const p99 = feed.p99 / health.p99;
       lines.push(
@@ -115,6 +132,7 @@ async function main() {
         `${'route'.padEnd(26)} ${'req/s'.padStart(8)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)} ${'errors'.padStart(7)}`,
         row('GET /v1/feed?scope=latest', feed),
         row('GET /v1/health', health),
+        row('  feed of a blocking member', unshared),
       );
       summary.push(
         `${String(concurrency).padStart(3)} clients: feed / trivial throughput ${share.toFixed(3)} (goal at least 0.25), feed / trivial p99 ${p99.toFixed(1)}× (goal at most 4×)`,

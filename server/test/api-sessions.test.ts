@@ -74,6 +74,13 @@ const live = routes.map((r) => r[3]);
 const refused = routes.map(() => 401);
 
 describe('access tokens of ended sessions on /v1/', () => {
+  /** Signs out from the first session with the given scope. */
+  const signOut =
+    (scope: string) =>
+    async ([a]: Session[]) => {
+      const out = await auth('POST', `/auth/v1/logout?scope=${scope}`, {}, a.access_token);
+      assert.equal(out.status, 204);
+    };
   const endings: {
     name: string;
     end: (sessions: Session[]) => Promise<void>;
@@ -81,32 +88,17 @@ describe('access tokens of ended sessions on /v1/', () => {
   }[] = [
     {
       name: 'sign-out of this device',
-      end: async ([a]) => {
-        assert.equal(
-          (await auth('POST', '/auth/v1/logout?scope=local', {}, a.access_token)).status,
-          204,
-        );
-      },
+      end: signOut('local'),
       ended: [true, false],
     },
     {
       name: 'sign-out of the other devices',
-      end: async ([a]) => {
-        assert.equal(
-          (await auth('POST', '/auth/v1/logout?scope=others', {}, a.access_token)).status,
-          204,
-        );
-      },
+      end: signOut('others'),
       ended: [false, true],
     },
     {
       name: 'sign-out everywhere',
-      end: async ([a]) => {
-        assert.equal(
-          (await auth('POST', '/auth/v1/logout?scope=global', {}, a.access_token)).status,
-          204,
-        );
-      },
+      end: signOut('global'),
       ended: [true, true],
     },
     {

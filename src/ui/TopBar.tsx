@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { Appbar, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr } from '@/core/appLocale';
@@ -27,6 +27,15 @@ export function TopBar({ title, actions }: { title: string; actions?: ReactNode 
       <Appbar.Content title={title} titleStyle={styles.title} />
       {actions}
     </Appbar.Header>
+  );
+}
+
+/** One of the screen's own actions in the top bar: an icon with its name as tooltip. */
+export function TopBarAction(props: { icon: string; label: string; onPress: () => void }) {
+  return (
+    <Tooltip title={props.label}>
+      <Appbar.Action icon={props.icon} accessibilityLabel={props.label} onPress={props.onPress} />
+    </Tooltip>
   );
 }
 

@@ -1,16 +1,16 @@
-import { Suspense, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { tr } from '@/core/appLocale';
-import { CalendarModal } from '@/ui/calendar';
+import { DayPicker } from '@/ui/DayPicker';
 import { TavuIcon } from '@/ui/icons';
 import { colors, fieldLook } from '@/ui/theme';
 
 import type { UsernameState } from './accountHelpers';
 import { _dateValue, _usernameStatus } from './accountHelpers';
 
-const FIRST_DATE = new Date(1900, 0, 1);
+const FIRST_BIRTH_DATE = new Date(1900, 0, 1);
 const DEFAULT_SHOWN = new Date(2000, 0, 1);
 
 function helperColor(state: UsernameState): string | undefined {
@@ -69,15 +69,13 @@ export function DateOfBirthButton(props: { value: Date | null; onPicked: (date: 
         {props.value ? _dateValue(props.value) : tr('Pilih tanggal lahir')}
       </Button>
       {open ? (
-        <Suspense fallback={null}>
-          <CalendarModal
-            shown={props.value ?? DEFAULT_SHOWN}
-            first={FIRST_DATE}
-            last={new Date()}
-            onClosed={() => setOpen(false)}
-            onPicked={props.onPicked}
-          />
-        </Suspense>
+        <DayPicker
+          shown={props.value ?? DEFAULT_SHOWN}
+          first={FIRST_BIRTH_DATE}
+          last={new Date()}
+          onClosed={() => setOpen(false)}
+          onPicked={props.onPicked}
+        />
       ) : null}
     </>
   );

@@ -1,32 +1,20 @@
 import type { AxiosInstance } from 'axios';
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  Button,
-  Card,
-  Dialog,
-  Modal,
-  Portal,
-  Snackbar,
-  Text,
-  TextInput,
-  Tooltip,
-} from 'react-native-paper';
+import { Button, Dialog, Modal, Portal, Snackbar, Text, TextInput } from 'react-native-paper';
 
 import { apiClientProvider, apiPath } from '@/core/apiClient';
 import { tr, useLanguage } from '@/core/appLocale';
 import { useContainer } from '@/core/providers';
 import { useMounted } from '@/core/useMounted';
-import { _InlineError } from '@/ui/errors';
 import { TavuIcon } from '@/ui/icons';
-import { cardLook, colors, fieldLook } from '@/ui/theme';
-import { TopBar } from '@/ui/TopBar';
+import { colors, fieldLook } from '@/ui/theme';
+import { TopBar, TopBarAction } from '@/ui/TopBar';
 import { usePullToRefresh, WebRefreshControl } from '@/ui/WebRefreshControl';
 
 import type { JsonObject } from './json';
 import { requireItems, textOf } from './json';
+import { ListStatus, RowCard } from './parts';
 
 /** Sent as they are, in every language: they are data, not texts of the screen. */
 export const JOIN_ANSWER = 'Ingin bergabung dan mengikuti aturan Circle.';
@@ -87,17 +75,12 @@ function Standing({ circle, onJoin }: { circle: JsonObject; onJoin: () => void }
 
 function CircleCard({ circle, onJoin }: { circle: JsonObject; onJoin: () => void }) {
   return (
-    <Card mode="outlined" style={styles.card}>
-      <View style={styles.cardRow}>
-        <View style={styles.cardText}>
-          <Text style={styles.name}>{textOf(circle, 'name')}</Text>
-          <Text style={styles.muted}>
-            {`${textOf(circle, 'topic')}\n${textOf(circle, 'description')}`}
-          </Text>
-        </View>
-        <Standing circle={circle} onJoin={onJoin} />
-      </View>
-    </Card>
+    <RowCard
+      title={textOf(circle, 'name')}
+      subtitle={`${textOf(circle, 'topic')}
+${textOf(circle, 'description')}`}
+      trailing={<Standing circle={circle} onJoin={onJoin} />}
+    />
   );
 }
 
@@ -197,18 +180,7 @@ export function CirclesMobileScreen() {
       <Text style={styles.intro}>
         {tr('Anggota masuk melalui persetujuan pemilik atau moderator. Isi Circle tetap privat.')}
       </Text>
-      {loading ? (
-        <ActivityIndicator
-          style={styles.spinner}
-          color={colors.primary}
-          accessibilityLabel={tr('Memuat…')}
-        />
-      ) : null}
-      {message !== '' ? (
-        <View accessibilityLiveRegion="polite">
-          <_InlineError message={tr(message)} onRetry={() => void load()} />
-        </View>
-      ) : null}
+      <ListStatus loading={loading} message={message} onRetry={() => void load()} />
     </View>
   );
 
@@ -217,15 +189,7 @@ export function CirclesMobileScreen() {
       {/* The screen's name is the app's own word, the same in every language. */}
       <TopBar
         title="Circle TAVU"
-        actions={
-          <Tooltip title={createLabel}>
-            <Appbar.Action
-              icon="plus"
-              accessibilityLabel={createLabel}
-              onPress={() => void create()}
-            />
-          </Tooltip>
-        }
+        actions={<TopBarAction icon="plus" label={createLabel} onPress={() => void create()} />}
       />
       <FlatList
         testID="circles-list"
@@ -296,12 +260,6 @@ const styles = StyleSheet.create({
   list: { padding: 16, gap: 12, flexGrow: 1 },
   header: { gap: 12 },
   intro: { color: colors.muted },
-  spinner: { marginVertical: 16 },
-  card: cardLook,
-  cardRow: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
-  cardText: { flex: 1, gap: 4 },
-  name: { fontWeight: '700', fontSize: 16 },
-  muted: { color: colors.muted, lineHeight: 20 },
   pending: { color: colors.muted, fontSize: 12 },
   dialog: { backgroundColor: colors.surface, borderRadius: 28, marginHorizontal: 24 },
   fields: { gap: 12, paddingHorizontal: 24, paddingVertical: 8 },

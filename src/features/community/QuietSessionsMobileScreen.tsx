@@ -1,18 +1,18 @@
 import type { AxiosInstance } from 'axios';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Card, Text, Tooltip } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { apiClientProvider, apiPath } from '@/core/apiClient';
 import { isEnglish, tr, useLanguage } from '@/core/appLocale';
 import { useContainer } from '@/core/providers';
 import { useMounted } from '@/core/useMounted';
-import { _InlineError } from '@/ui/errors';
-import { cardLook, colors } from '@/ui/theme';
-import { TopBar } from '@/ui/TopBar';
+import { colors } from '@/ui/theme';
+import { TopBar, TopBarAction } from '@/ui/TopBar';
 
 import type { JsonObject } from './json';
 import { requireItems, textOf } from './json';
+import { ListStatus, RowCard } from './parts';
 
 export type QuietLoad = { sessions: JsonObject[]; myCircles: JsonObject[] };
 
@@ -80,17 +80,15 @@ function SessionCard({ session, onJoin }: { session: JsonObject; onJoin: () => v
   const title = sessionTitle(session);
   const label = session.viewer_joined === true ? leaveLabel() : tr('Aku ikut');
   return (
-    <Card mode="outlined" style={styles.card}>
-      <View style={styles.cardRow}>
-        <View style={styles.cardText}>
-          <Text style={styles.name}>{title}</Text>
-          <Text style={styles.muted}>{sessionSubtitle(session)}</Text>
-        </View>
+    <RowCard
+      title={title}
+      subtitle={sessionSubtitle(session)}
+      trailing={
         <Button mode="text" onPress={onJoin} accessibilityLabel={`${label} ${title}`}>
           {label}
         </Button>
-      </View>
-    </Card>
+      }
+    />
   );
 }
 
@@ -154,32 +152,13 @@ export function QuietSessionsMobileScreen() {
     <View style={styles.screen}>
       <TopBar
         title={tr('Ruang Senyap')}
-        actions={
-          <Tooltip title={createLabel}>
-            <Appbar.Action
-              icon="plus"
-              accessibilityLabel={createLabel}
-              onPress={() => void create()}
-            />
-          </Tooltip>
-        }
+        actions={<TopBarAction icon="plus" label={createLabel} onPress={() => void create()} />}
       />
       <ScrollView contentContainerStyle={styles.list}>
         <Text style={styles.intro}>
           {tr('Sesi 5–15 menit bersama Circle, tanpa kamera, mikrofon, chat, atau pasangan acak.')}
         </Text>
-        {loading ? (
-          <ActivityIndicator
-            style={styles.spinner}
-            color={colors.primary}
-            accessibilityLabel={tr('Memuat…')}
-          />
-        ) : null}
-        {message !== '' ? (
-          <View accessibilityLiveRegion="polite">
-            <_InlineError message={tr(message)} onRetry={() => void load()} />
-          </View>
-        ) : null}
+        <ListStatus loading={loading} message={message} onRetry={() => void load()} />
         {sessions.map((session, index) => (
           <SessionCard
             key={`${index}:${textOf(session, 'id')}`}
@@ -196,10 +175,4 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.black },
   list: { padding: 16, gap: 12 },
   intro: { color: colors.muted },
-  spinner: { marginVertical: 16 },
-  card: cardLook,
-  cardRow: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
-  cardText: { flex: 1, gap: 4 },
-  name: { fontWeight: '700', fontSize: 16 },
-  muted: { color: colors.muted },
 });

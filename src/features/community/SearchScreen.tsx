@@ -2,7 +2,6 @@ import type { AxiosInstance } from 'axios';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import {
-  ActivityIndicator,
   Button,
   Card,
   IconButton,
@@ -24,6 +23,7 @@ import { cardLook, colors, fieldLook } from '@/ui/theme';
 import { firstGrapheme } from './graphemes';
 import type { JsonObject } from './json';
 import { isObject, textOf } from './json';
+import { LoadingSpinner } from './parts';
 
 export const SEARCH_DELAY_MS = 350;
 
@@ -206,7 +206,8 @@ export function SearchScreen() {
               onChangeText={search}
               placeholder={hint}
               accessibilityLabel={hint}
-              left={<TextInput.Icon icon="magnify" accessible={false} />}
+              // The magnifier only decorates the field; it is no control of its own.
+              left={<TextInput.Icon icon="magnify" aria-hidden focusable={false} />}
               autoCapitalize="none"
               autoCorrect={false}
               returnKeyType="search"
@@ -215,18 +216,14 @@ export function SearchScreen() {
               {tr('Urutan terbaru, bukan peringkat berdasarkan intensitas cerita.')}
             </Text>
             {loading ? (
-              <ActivityIndicator
-                style={styles.spinner}
-                color={colors.primary}
-                accessibilityLabel={tr('Memuat…')}
-              />
+              <LoadingSpinner />
             ) : failed ? (
               <View accessibilityLiveRegion="polite">
                 <_ErrorCard message={tr('Topik belum dapat dimuat.')} onRetry={() => void load()} />
               </View>
             ) : null}
             {query.trim().length >= 2 && profiles.length > 0 ? (
-              <Text style={styles.heading} accessibilityRole="header">
+              <Text style={styles.heading} role="heading" aria-level={2}>
                 {tr('Orang')}
               </Text>
             ) : null}
@@ -238,7 +235,7 @@ export function SearchScreen() {
               />
             ))}
             {tags.length > 0 ? (
-              <Text style={styles.heading} accessibilityRole="header">
+              <Text style={styles.heading} role="heading" aria-level={2}>
                 {tr('Topik')}
               </Text>
             ) : null}
@@ -260,7 +257,6 @@ export function SearchScreen() {
 const styles = StyleSheet.create({
   list: { padding: 16, gap: 12 },
   note: { color: colors.muted, fontSize: 12 },
-  spinner: { marginVertical: 16 },
   heading: { fontWeight: '700', fontSize: 18, marginTop: 8 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   avatar: {

@@ -73,7 +73,7 @@ export function SosScreen() {
       <TopBar title={tr('Bantuan segera')} />
       <ScrollView contentContainerStyle={styles.list}>
         <View style={styles.box}>
-          <Text style={styles.heading} accessibilityRole="header">
+          <Text style={styles.heading} role="heading" aria-level={2}>
             SOS
           </Text>
           <Text style={styles.disclaimer}>

@@ -5,7 +5,7 @@ import Svg, { Circle, G, Path } from 'react-native-svg';
 
 import { tr } from '@/core/appLocale';
 
-import { canvasSurface } from './canvasSurface';
+import { canvasSurface, frozenLayer } from './canvasSurface';
 import type { Point, Stroke } from './journalDocument';
 
 export const CANVAS_HEIGHT = 320;
@@ -35,7 +35,7 @@ function chunkPath({ stroke, from, to }: Chunk): string {
 const ChunkShape = memo(function ChunkShape({ chunk }: { chunk: Chunk }) {
   if (chunk.stroke.length === 1) {
     const [p] = chunk.stroke;
-    return <Circle cx={p.x} cy={p.y} r={DOT_RADIUS} fill={INK} />;
+    return <Circle cx={p.x} cy={p.y} r={DOT_RADIUS} fill={INK} testID="doodle-dot" />;
   }
   if (chunk.to <= chunk.from) return null;
   return (
@@ -45,6 +45,7 @@ const ChunkShape = memo(function ChunkShape({ chunk }: { chunk: Chunk }) {
       strokeWidth={SCREEN_STROKE_WIDTH}
       strokeLinecap="round"
       fill="none"
+      testID="doodle-piece"
     />
   );
 });
@@ -60,13 +61,20 @@ const FrozenChunks = memo(function FrozenChunks({ chunks }: { chunks: readonly C
   );
 });
 
-/** Paints the strokes: the frozen chunks as they are, then the part being drawn now. */
+/**
+ * Paints the strokes: the frozen chunks on a layer of their own, which a pointer move leaves
+ * alone, and over it the part being drawn now.
+ */
 export function _DoodlePainter(props: { frozen: readonly Chunk[]; live: Chunk | null }) {
   return (
-    <Svg width="100%" height="100%" pointerEvents="none">
-      <FrozenChunks chunks={props.frozen} />
-      {props.live ? <ChunkShape chunk={props.live} /> : null}
-    </Svg>
+    <View style={StyleSheet.absoluteFill} pointerEvents="none">
+      <Svg width="100%" height="100%" style={[StyleSheet.absoluteFill, frozenLayer]}>
+        <FrozenChunks chunks={props.frozen} />
+      </Svg>
+      <Svg width="100%" height="100%" style={StyleSheet.absoluteFill}>
+        {props.live ? <ChunkShape chunk={props.live} /> : null}
+      </Svg>
+    </View>
   );
 }
 

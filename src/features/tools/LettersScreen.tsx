@@ -1,5 +1,5 @@
 import type { AxiosInstance } from 'axios';
-import { Suspense, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, List, Text, TextInput } from 'react-native-paper';
 
@@ -7,7 +7,7 @@ import { apiClientProvider } from '@/core/apiClient';
 import { tr } from '@/core/appLocale';
 import { useContainer } from '@/core/providers';
 import { useMounted } from '@/core/useMounted';
-import { CalendarModal } from '@/ui/calendar';
+import { DayPicker } from '@/ui/DayPicker';
 import { TavuIcon } from '@/ui/icons';
 import { colors, fieldLook } from '@/ui/theme';
 
@@ -116,21 +116,19 @@ export function LettersScreen() {
         ) : null}
       </ScrollView>
       {picking ? (
-        <Suspense fallback={null}>
-          <CalendarModal
-            {...picking}
-            onClosed={() => setPicking(null)}
-            onPicked={(date) =>
-              setDeliverAt(
-                nineOnDay({
-                  year: date.getFullYear(),
-                  month: date.getMonth() + 1,
-                  day: date.getDate(),
-                }),
-              )
-            }
-          />
-        </Suspense>
+        <DayPicker
+          {...picking}
+          onClosed={() => setPicking(null)}
+          onPicked={(date) =>
+            setDeliverAt(
+              nineOnDay({
+                year: date.getFullYear(),
+                month: date.getMonth() + 1,
+                day: date.getDate(),
+              }),
+            )
+          }
+        />
       ) : null}
     </PlainToolScreen>
   );

@@ -9,3 +9,6 @@ export const canvasSurface = {
   userSelect: 'none',
   cursor: 'crosshair',
 } as unknown as ViewStyle;
+
+/** The finished part of a drawing is composited on its own, so drawing on never repaints it. */
+export const frozenLayer = { willChange: 'transform' } as unknown as ViewStyle;

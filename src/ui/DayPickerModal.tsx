@@ -3,20 +3,22 @@ import { DatePickerModal, en, id, registerTranslation } from 'react-native-paper
 
 import { useLanguage } from '@/core/appLocale';
 
-// Fetched only when a calendar opens (see calendar.ts).
+// The calendar library is large; it is reached only through `DayPicker`, which fetches this
+// module when a calendar is first opened.
 registerTranslation('id', id);
 registerTranslation('en', en);
 
-export type CalendarProps = {
+export type DayPickerProps = {
+  /** The day the calendar opens on. */
   shown: Date;
+  /** The first and last days that may be chosen. */
   first: Date;
   last: Date;
   onPicked: (date: Date) => void;
   onClosed: () => void;
 };
 
-/** A calendar for one day between `first` and `last`, open from the start. */
-export default function CalendarView(props: CalendarProps) {
+export default function DayPickerModal(props: DayPickerProps) {
   const language = useLanguage();
   return (
     <DatePickerModal

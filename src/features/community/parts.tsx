@@ -1,0 +1,59 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Card, Text } from 'react-native-paper';
+
+import { tr } from '@/core/appLocale';
+import { _InlineError } from '@/ui/errors';
+import { cardLook, colors } from '@/ui/theme';
+
+/** The spinner of a list that is loading, named for screen readers. */
+export function LoadingSpinner() {
+  return (
+    <ActivityIndicator
+      style={styles.spinner}
+      color={colors.primary}
+      accessibilityLabel={tr('Memuat…')}
+    />
+  );
+}
+
+/**
+ * What a list shows above its cards: the spinner until its first answer, and its error line
+ * (an Indonesian literal, translated here), announced when it appears.
+ */
+export function ListStatus(props: { loading: boolean; message: string; onRetry: () => void }) {
+  return (
+    <>
+      {props.loading ? <LoadingSpinner /> : null}
+      {props.message !== '' ? (
+        <View accessibilityLiveRegion="polite">
+          <_InlineError message={tr(props.message)} onRetry={props.onRetry} />
+        </View>
+      ) : null}
+    </>
+  );
+}
+
+/** A card of a title, a subtitle and, at the trailing end, what the member can do with it. */
+export function RowCard(props: { title: string; subtitle: string; trailing: ReactNode }) {
+  return (
+    <Card mode="outlined" style={styles.card}>
+      <View style={styles.row}>
+        <View style={styles.text}>
+          <Text style={styles.title}>{props.title}</Text>
+          <Text style={styles.subtitle}>{props.subtitle}</Text>
+        </View>
+        {props.trailing}
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  spinner: { marginVertical: 16 },
+  card: cardLook,
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
+  text: { flex: 1, gap: 4 },
+  title: { fontWeight: '700', fontSize: 16 },
+  subtitle: { color: colors.muted, lineHeight: 20 },
+});
