@@ -1,23 +1,15 @@
 import type { AxiosInstance } from 'axios';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  Chip,
-  Divider,
-  HelperText,
-  Text,
-  TextInput,
-} from 'react-native-paper';
+import { ActivityIndicator, Button, Chip, Divider, Text } from 'react-native-paper';
 
 import { apiClientProvider } from '@/core/apiClient';
 import { tr } from '@/core/appLocale';
 import { useContainer } from '@/core/providers';
 import { useMounted } from '@/core/useMounted';
-import { colors, fieldLook } from '@/ui/theme';
+import { colors } from '@/ui/theme';
 
-import { isObject, itemsOf, PlainToolScreen, textOf } from './toolShared';
+import { CountedField, isObject, itemsOf, PlainToolScreen, textOf } from './toolShared';
 
 /** The plant kinds in the order the chips show them: the code the server keeps, the sign shown. */
 export const PLANTS = [
@@ -106,19 +98,12 @@ export function GardenScreen() {
             'Kebun tanpa streak: tanaman tidak layu saat kamu absen dan tidak menilai kondisi kesehatan.',
           )}
         </Text>
-        <View>
-          <TextInput
-            {...fieldLook}
-            label={tr('Satu langkah pilihanmu')}
-            accessibilityLabel={tr('Satu langkah pilihanmu')}
-            value={label}
-            onChangeText={setLabel}
-            maxLength={LABEL_LIMIT}
-          />
-          <HelperText type="info" style={styles.counter}>
-            {`${label.length}/${LABEL_LIMIT}`}
-          </HelperText>
-        </View>
+        <CountedField
+          label="Satu langkah pilihanmu"
+          value={label}
+          onChangeText={setLabel}
+          limit={LABEL_LIMIT}
+        />
         <View style={styles.chips} accessibilityRole="radiogroup">
           {PLANTS.map((plant) => (
             <Chip
@@ -176,7 +161,6 @@ function Plant({ step }: { step: unknown }) {
 const styles = StyleSheet.create({
   list: { padding: 16, gap: 12 },
   intro: { color: colors.white },
-  counter: { textAlign: 'right', color: colors.muted },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: { backgroundColor: colors.field },
   chipOn: { backgroundColor: colors.primary },
