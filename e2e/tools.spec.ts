@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { AYU, BIMA, CITRA, DEWI, expect, signIn, STACK, test } from './helpers';
+import { AYU, CITRA, DEWI, expect, newMember, signIn, STACK, test } from './helpers';
 
 type Member = { email: string; password: string };
 
@@ -60,75 +60,79 @@ test('a planted step stays in the garden after a reload', async ({ page }) => {
   await expect(page.getByText(/streak beruntun|hari berturut/)).toHaveCount(0);
 });
 
-/** An access token of the member, from the stack's auth service, for reading what the app shows. */
-async function memberToken(member: Member): Promise<string> {
-  const res = await fetch(`${STACK}/auth/v1/token?grant_type=password`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      apikey: 'tavu_publishable_local_development_key_0000001',
-    },
-    body: JSON.stringify({ email: member.email, password: member.password }),
-  });
-  expect(res.status).toBe(200);
-  return ((await res.json()) as { access_token: string }).access_token;
-}
-
 test.describe('at UTC+7', () => {
   test.use({ timezoneId: 'Asia/Jakarta' });
 
-  test('a letter scheduled for a chosen day reaches notifications once the operator delivers it', async ({
-    page,
-  }) => {
-    await openTool(page, BIMA, false, /^Surat Nanti/);
-    await expect(page).toHaveURL(/\/letters$/);
-    const schedule = page.getByRole('button', { name: 'Jadwalkan surat' });
-    await expect(schedule).toBeDisabled();
-    await page.getByLabel('Isi surat privat').fill('  Halo, aku yang nanti. Istirahatlah.  ');
+  const texts = {
+    id: {
+      card: /^Surat Nanti/,
+      field: 'Isi surat privat',
+      schedule: 'Jadwalkan surat',
+      row: 'Buka pada',
+      confirm: 'Simpan',
+      done: 'Surat dijadwalkan privat. Push hanya akan menyebut “Ada surat untukmu”.',
+      notice: 'Ada surat untukmu',
+    },
+    en: {
+      card: /^Future Letter/,
+      field: 'Your private letter',
+      schedule: 'Schedule letter',
+      row: 'Open on',
+      confirm: 'Save',
+      done: 'The letter was scheduled privately. The notification will only say “You have a letter”.',
+      notice: 'You have a letter',
+    },
+  };
 
-    // Tomorrow in Jakarta, the day the calendar opens on.
-    const tomorrow = new Date(Date.now() + 7 * 3600_000 + 24 * 3600_000).toISOString().slice(0, 10);
-    const row = page.getByRole('button', { name: /^Buka pada / });
-    await expect(row).toHaveAccessibleName(
-      new RegExp(`^Buka pada ${tomorrow} \\d\\d:\\d\\d:\\d\\d\\.\\d{3}(\\d{3})?$`),
-    );
-    await row.click();
-    await page.getByRole('button', { name: 'Simpan' }).click();
-    await expect(row).toHaveAccessibleName(`Buka pada ${tomorrow} 09:00:00.000`);
+  for (const { english, name } of LANGUAGES) {
+    test(`a letter scheduled for a chosen day reaches notifications once the operator delivers it (${name})`, async ({
+      page,
+    }) => {
+      const t = texts[english ? 'en' : 'id'];
+      const member = await newMember('Penulis Surat');
+      await openTool(page, member, english, t.card);
+      await expect(page).toHaveURL(/\/letters$/);
+      const schedule = page.getByRole('button', { name: t.schedule });
+      await expect(schedule).toBeDisabled();
+      await page.getByLabel(t.field).fill('  Halo, aku yang nanti. Istirahatlah.  ');
 
-    const request = page.waitForRequest((r) => r.url().endsWith('/v1/future-letters'));
-    await schedule.click();
-    await expect(
-      page.getByText('Surat dijadwalkan privat. Push hanya akan menyebut “Ada surat untukmu”.'),
-    ).toBeVisible();
-    const body = (await request).postDataJSON() as {
-      document: { elements: { text: string }[] };
-      deliverAt: string;
-      timezone: string;
-    };
-    expect(body.deliverAt).toBe(`${tomorrow}T02:00:00.000Z`);
-    expect(body.timezone).toBe('Asia/Jakarta');
-    expect(body.document.elements.map((e) => e.text)).toEqual([
-      'Halo, aku yang nanti. Istirahatlah.',
-    ]);
+      // Tomorrow in Jakarta, the day the calendar opens on.
+      const tomorrow = new Date(Date.now() + 31 * 3600_000).toISOString().slice(0, 10);
+      const row = page.getByRole('button', { name: new RegExp(`^${t.row} `) });
+      await expect(row).toHaveAccessibleName(
+        new RegExp(`^${t.row} ${tomorrow} \\d\\d:\\d\\d:\\d\\d\\.\\d{3}(\\d{3})?$`),
+      );
+      await row.click();
+      await page.getByRole('button', { name: t.confirm, exact: true }).click();
+      await expect(row).toHaveAccessibleName(`${t.row} ${tomorrow} 09:00:00.000`);
 
-    const delivered = await fetch(`${STACK}/dev/letters/deliver`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: 'scope=all',
-      redirect: 'manual',
+      const request = page.waitForRequest((r) => r.url().endsWith('/v1/future-letters'));
+      await schedule.click();
+      await expect(page.getByText(t.done)).toBeVisible();
+      const body = (await request).postDataJSON() as {
+        document: { elements: { text: string }[] };
+        deliverAt: string;
+        timezone: string;
+      };
+      expect(body.deliverAt).toBe(`${tomorrow}T02:00:00.000Z`);
+      expect(body.timezone).toBe('Asia/Jakarta');
+      expect(body.document.elements.map((e) => e.text)).toEqual([
+        'Halo, aku yang nanti. Istirahatlah.',
+      ]);
+
+      const delivered = await fetch(`${STACK}/dev/letters/deliver`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: 'scope=all',
+        redirect: 'manual',
+      });
+      expect(delivered.status).toBeLessThan(400);
+      await page.goto('/notifications');
+      await expect(page.getByText(t.notice, { exact: true })).toHaveCount(1);
+      // The notice says nothing of the letter.
+      await expect(page.getByText(/Istirahatlah/)).toHaveCount(0);
     });
-    expect(delivered.status).toBeLessThan(400);
-    const token = await memberToken(BIMA);
-    const notices = await fetch(`${STACK}/v1/notifications`, {
-      headers: { authorization: `Bearer ${token}` },
-    });
-    const { items } = (await notices.json()) as { items: { title: string; body: unknown }[] };
-    const letters = items.filter((n) => n.title === 'Ada surat untukmu');
-    expect(letters).toHaveLength(1);
-    // The notice says nothing of the letter.
-    expect(JSON.stringify(letters)).not.toContain('Istirahatlah');
-  });
+  }
 });
 
 test('a stroke drawn with the mouse is saved privately, listed, and its note shared to the board', async ({
@@ -191,10 +195,8 @@ test('a stroke drawn with the mouse is saved privately, listed, and its note sha
   await signIn(other, CITRA);
   await expect(other).toHaveURL(/\/feed$/);
   await expect(other.getByText(note, { exact: true })).toBeVisible();
-  const token = await memberToken(CITRA);
-  const journals = await fetch(`${STACK}/v1/journals`, {
-    headers: { authorization: `Bearer ${token}` },
-  });
-  expect(JSON.stringify(await journals.json())).not.toContain(note);
+  await other.goto('/journal');
+  await expect(other.getByText('Belum ada catatan tersimpan.')).toBeVisible();
+  await expect(other.getByTestId('journal-entry').getByText(note)).toHaveCount(0);
   await other.close();
 });

@@ -14,8 +14,14 @@ after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
 
 const env = { TAVU_STACK_DATA_DIR: dataDir, TAVU_STACK_SEED: '0' };
 
-test('every answered write is there after the process is killed', async () => {
+test('every answered write is there after the process is killed', async (t) => {
   let stack = await startStackProcess(env);
+  // A failed check must not leave the process behind (it would keep the test run waiting).
+  t.after(() => {
+    if (stack.child.exitCode === null && stack.child.signalCode === null) {
+      stack.child.kill('SIGKILL');
+    }
+  });
   const sub = randomUUID();
   const token = await signAccessToken(loadOrCreateKeys(dataDir), {
     sub,

@@ -1,8 +1,8 @@
 import { TRANSLATIONS } from './translations';
 
 describe('TRANSLATIONS', () => {
-  test('holds 243 entries', () => {
-    expect(TRANSLATIONS.size).toBe(243);
+  test('holds 244 entries', () => {
+    expect(TRANSLATIONS.size).toBe(244);
   });
 
   test.each<[string, string]>([

@@ -244,6 +244,7 @@ const ENTRIES: readonly (readonly [string, string])[] = [
   ['Opsi posting', 'Post options'],
   ['Opsi posting · hanya Pelukan', 'Post options · Hugs only'],
   ['Opsi posting · semua dapat membalas', 'Post options · everyone can reply'],
+  ['Pilih tanggal', 'Choose a date'],
   ['Pilih tanggal lahir', 'Choose date of birth'],
   ['Semua orang', 'Everyone'],
   ['Siapa yang dapat membalas?', 'Who can reply?'],

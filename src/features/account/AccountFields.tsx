@@ -1,19 +1,17 @@
-import { lazy, Suspense, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { tr } from '@/core/appLocale';
-import { useDialogNames } from '@/ui/dialogNames';
+import { DayPicker } from '@/ui/DayPicker';
 import { TavuIcon } from '@/ui/icons';
 import { colors, fieldLook } from '@/ui/theme';
 
 import type { UsernameState } from './accountHelpers';
 import { _dateValue, _usernameStatus } from './accountHelpers';
 
-// The calendar is large and drawn only when asked for, so it is fetched when first opened.
-const BirthDatePicker = lazy(() =>
-  import('./BirthDatePicker').then((m) => ({ default: m.BirthDatePicker })),
-);
+const FIRST_BIRTH_DATE = new Date(1900, 0, 1);
+const DEFAULT_SHOWN = new Date(2000, 0, 1);
 
 function helperColor(state: UsernameState): string | undefined {
   if (state === 'available') return colors.secondary;
@@ -60,7 +58,6 @@ export function UsernameField(props: {
 /** The outlined date-of-birth button and its calendar (1900-01-01 to today). */
 export function DateOfBirthButton(props: { value: Date | null; onPicked: (date: Date) => void }) {
   const [open, setOpen] = useState(false);
-  useDialogNames(open, { dialog: tr('Pilih tanggal lahir'), field: tr('Tanggal lahir') });
   return (
     <>
       <Button
@@ -72,13 +69,14 @@ export function DateOfBirthButton(props: { value: Date | null; onPicked: (date: 
         {props.value ? _dateValue(props.value) : tr('Pilih tanggal lahir')}
       </Button>
       {open ? (
-        <Suspense fallback={null}>
-          <BirthDatePicker
-            value={props.value}
-            onClose={() => setOpen(false)}
-            onPicked={props.onPicked}
-          />
-        </Suspense>
+        <DayPicker
+          shown={props.value ?? DEFAULT_SHOWN}
+          first={FIRST_BIRTH_DATE}
+          last={new Date()}
+          onClosed={() => setOpen(false)}
+          onPicked={props.onPicked}
+          label={tr('Tanggal lahir')}
+        />
       ) : null}
     </>
   );

@@ -17,8 +17,8 @@ import { useContainer } from '@/core/providers';
 import { useMounted } from '@/core/useMounted';
 import { feedProvider } from '@/features/feed/feedController';
 import { TavuIcon } from '@/ui/icons';
-import { PlainBar } from '@/ui/PlainBar';
 import { colors, fieldLook } from '@/ui/theme';
+import { TopBar } from '@/ui/TopBar';
 
 import { loadAccountSettings, saveComfort, saveProfile } from './accountSettings';
 import { hasPasswordSignIn, NewPasswordForm } from './NewPasswordForm';
@@ -105,7 +105,7 @@ export function AccountSettingsScreen() {
 
   return (
     <View style={styles.screen}>
-      <PlainBar title={tr('Pengaturan')} />
+      <TopBar title={tr('Pengaturan')} />
       {loading ? (
         <View style={styles.centre}>
           <ActivityIndicator accessibilityLabel={tr('Memuat…')} color={colors.primary} />

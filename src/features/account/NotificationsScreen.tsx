@@ -7,8 +7,8 @@ import { tr, useLanguage } from '@/core/appLocale';
 import { useContainer } from '@/core/providers';
 import { useMounted } from '@/core/useMounted';
 import { TavuIcon } from '@/ui/icons';
-import { PlainBar } from '@/ui/PlainBar';
 import { colors } from '@/ui/theme';
+import { TopBar } from '@/ui/TopBar';
 
 import type { Notice } from './ownProfile';
 import { loadNotices } from './ownProfile';
@@ -52,7 +52,7 @@ export function NotificationsScreen() {
 
   return (
     <View style={styles.screen}>
-      <PlainBar title={tr('Notifikasi')} />
+      <TopBar title={tr('Notifikasi')} />
       {loaded.kind === 'loading' ? (
         <View style={styles.centre}>
           <ActivityIndicator accessibilityLabel={tr('Memuat…')} color={colors.primary} />

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import type { Reply } from '../../../test/fakeServer';
-import { FakeServer, fakeSession } from '../../../test/fakeServer';
+import { deferred, FakeServer, fakeSession } from '../../../test/fakeServer';
 import { adoptTestAuth, currentPath, renderApp, testOverrides } from '../../../test/render';
 import { LoginScreen } from './LoginScreen';
 import { ProfileOnboardingScreen } from './ProfileOnboardingScreen';
@@ -166,14 +166,19 @@ describe('submit', () => {
   });
 
   test('clearing the name or a pending check disables the button at once', async () => {
-    await start(complete);
+    const server = await start(complete);
     await screen.findByText('Username tersedia');
     await fireEvent.changeText(screen.getByLabelText('Nama'), ' ');
     expect(continueButton()).toBeDisabled();
     await fireEvent.changeText(screen.getByLabelText('Nama'), 'Budi');
+    // The new name's check stays in flight, however slowly the test runs.
+    const held = deferred<Reply>();
+    server.on('GET', '/v1/usernames/budiman/availability', () => held.promise);
     await fireEvent.changeText(screen.getByLabelText('Username'), 'budiman');
     expect(screen.getByText('Memeriksa username…')).toBeTruthy();
     expect(continueButton()).toBeDisabled();
+    held.resolve({ status: 200, body: { available: true } });
+    await screen.findByText('Username tersedia');
   });
 });
 

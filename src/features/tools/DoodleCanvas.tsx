@@ -85,11 +85,6 @@ type Props = {
   onDrawingChange: (drawing: boolean) => void;
 };
 
-/**
- * The touch canvas: every pointer that goes down on it starts a stroke, every move extends the
- * newest stroke, the first pointer to lift ends drawing. Positions are canvas-local, also when
- * the pointer has left the canvas.
- */
 type Drawn = { frozen: readonly Chunk[]; liveFrom: number; moves: number };
 const NOTHING_DRAWN: Drawn = { frozen: [], liveFrom: 0, moves: 0 };
 
@@ -104,6 +99,11 @@ function liveChunk(strokes: readonly Stroke[], liveFrom: number): Chunk | null {
   };
 }
 
+/**
+ * The touch canvas: every pointer that goes down on it starts a stroke, every move extends the
+ * newest stroke, the first pointer to lift ends drawing. Positions are canvas-local, also when
+ * the pointer has left the canvas.
+ */
 export function DoodleCanvas({ strokes, onStrokeAdded, onDrawingChange }: Props) {
   // `liveFrom` is the newest stroke's first point not yet in a frozen chunk. The handlers work
   // on `now`, which every change also hands to React.

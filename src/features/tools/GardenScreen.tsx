@@ -1,23 +1,16 @@
 import type { AxiosInstance } from 'axios';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  Divider,
-  HelperText,
-  Text,
-  TextInput,
-} from 'react-native-paper';
+import { ActivityIndicator, Button, Divider, Text } from 'react-native-paper';
 
 import { apiClientProvider } from '@/core/apiClient';
 import { tr } from '@/core/appLocale';
 import { useContainer } from '@/core/providers';
 import { useMounted } from '@/core/useMounted';
 import { ChoiceChip } from '@/ui/ChoiceChip';
-import { colors, fieldLook } from '@/ui/theme';
+import { colors } from '@/ui/theme';
 
-import { isObject, itemsOf, PlainToolScreen, textOf } from './toolShared';
+import { CountedField, isObject, itemsOf, PlainToolScreen, textOf } from './toolShared';
 
 /** The plant kinds in the order the chips show them: the code the server keeps, the sign shown. */
 export const PLANTS = [
@@ -106,19 +99,12 @@ export function GardenScreen() {
             'Kebun tanpa streak: tanaman tidak layu saat kamu absen dan tidak menilai kondisi kesehatan.',
           )}
         </Text>
-        <View>
-          <TextInput
-            {...fieldLook}
-            label={tr('Satu langkah pilihanmu')}
-            accessibilityLabel={tr('Satu langkah pilihanmu')}
-            value={label}
-            onChangeText={setLabel}
-            maxLength={LABEL_LIMIT}
-          />
-          <HelperText type="info" style={styles.counter}>
-            {`${label.length}/${LABEL_LIMIT}`}
-          </HelperText>
-        </View>
+        <CountedField
+          label="Satu langkah pilihanmu"
+          value={label}
+          onChangeText={setLabel}
+          limit={LABEL_LIMIT}
+        />
         <View style={styles.chips} accessibilityRole="radiogroup">
           {PLANTS.map((plant) => (
             <ChoiceChip
@@ -178,7 +164,6 @@ function Plant({ step }: { step: unknown }) {
 const styles = StyleSheet.create({
   list: { padding: 16, gap: 12 },
   intro: { color: colors.white },
-  counter: { textAlign: 'right', color: colors.muted },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chipSign: { fontSize: 20, lineHeight: 26 },
   divider: { backgroundColor: colors.outline },

@@ -1,15 +1,7 @@
 import type { AxiosInstance } from 'axios';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  Divider,
-  HelperText,
-  List,
-  Text,
-  TextInput,
-} from 'react-native-paper';
+import { ActivityIndicator, Button, Divider, List, Text } from 'react-native-paper';
 
 import { apiClientProvider } from '@/core/apiClient';
 import { tr, useLanguage } from '@/core/appLocale';
@@ -17,12 +9,12 @@ import { useContainer } from '@/core/providers';
 import { useMounted } from '@/core/useMounted';
 import { TavuIcon } from '@/ui/icons';
 import { TavuScaffold } from '@/ui/TavuScaffold';
-import { colors, fieldLook } from '@/ui/theme';
+import { colors } from '@/ui/theme';
 
 import { DoodleCanvas } from './DoodleCanvas';
 import type { Stroke } from './journalDocument';
 import { _friendly, buildJournalDocument, journalSituation, shareBody } from './journalDocument';
-import { isObject, textOf } from './toolShared';
+import { CountedField, isObject, textOf } from './toolShared';
 import { entryDateText } from './toolTime';
 
 const NOTE_LIMIT = 2000;
@@ -126,21 +118,13 @@ export function JournalScreen() {
           <Text style={styles.hint}>
             {tr('Tidak wajib menggambar. Mode teks tetap ramah screen reader.')}
           </Text>
-          <View>
-            <TextInput
-              {...fieldLook}
-              label={tr('Catatan yang ingin kusimpan')}
-              accessibilityLabel={tr('Catatan yang ingin kusimpan')}
-              value={text}
-              onChangeText={setText}
-              multiline
-              maxLength={NOTE_LIMIT}
-              style={[fieldLook.style, styles.field]}
-            />
-            <HelperText type="info" style={styles.counter}>
-              {`${text.length}/${NOTE_LIMIT}`}
-            </HelperText>
-          </View>
+          <CountedField
+            label="Catatan yang ingin kusimpan"
+            value={text}
+            onChangeText={setText}
+            limit={NOTE_LIMIT}
+            lines={5}
+          />
           <DoodleCanvas
             key={canvasKey}
             strokes={strokes}
@@ -222,9 +206,6 @@ function EntryRow({ entry }: { entry: unknown }) {
 const styles = StyleSheet.create({
   list: { padding: 16, gap: 12 },
   hint: { color: colors.muted },
-  // Five lines, then the field scrolls.
-  field: { maxHeight: 5 * 24 + 16 },
-  counter: { textAlign: 'right', color: colors.muted },
   actions: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 4 },
   gap: { flexGrow: 1 },
   message: { color: colors.white },

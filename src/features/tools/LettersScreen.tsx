@@ -1,21 +1,20 @@
 import type { AxiosInstance } from 'axios';
-import { lazy, Suspense, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, HelperText, List, Text, TextInput } from 'react-native-paper';
+import { Button, List, Text } from 'react-native-paper';
 
 import { apiClientProvider } from '@/core/apiClient';
 import { tr } from '@/core/appLocale';
 import { useContainer } from '@/core/providers';
 import { useMounted } from '@/core/useMounted';
+import { DayPicker } from '@/ui/DayPicker';
 import { TavuIcon } from '@/ui/icons';
-import { colors, fieldLook } from '@/ui/theme';
+import { colors } from '@/ui/theme';
 
 import { letterBody } from './journalDocument';
-import { PlainToolScreen } from './toolShared';
+import { CountedField, PlainToolScreen } from './toolShared';
 import type { Day } from './toolTime';
 import { dayOf, deliverAtText, nineOnDay, nowMicros, openTimeText } from './toolTime';
-
-const LetterDatePicker = lazy(() => import('./LetterDatePicker'));
 
 const LETTER_LIMIT = 4000;
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -77,21 +76,13 @@ export function LettersScreen() {
             'Tulis untuk dirimu sendiri—tanpa janji bahwa keadaan harus membaik pada tanggal tertentu.',
           )}
         </Text>
-        <View>
-          <TextInput
-            {...fieldLook}
-            label={tr('Isi surat privat')}
-            accessibilityLabel={tr('Isi surat privat')}
-            value={letter}
-            onChangeText={setLetter}
-            multiline
-            maxLength={LETTER_LIMIT}
-            style={[fieldLook.style, styles.field]}
-          />
-          <HelperText type="info" style={styles.counter}>
-            {`${letter.length}/${LETTER_LIMIT}`}
-          </HelperText>
-        </View>
+        <CountedField
+          label="Isi surat privat"
+          value={letter}
+          onChangeText={setLetter}
+          limit={LETTER_LIMIT}
+          lines={8}
+        />
         <List.Item
           title={tr('Buka pada')}
           description={openTimeText(deliverAt)}
@@ -117,21 +108,20 @@ export function LettersScreen() {
         ) : null}
       </ScrollView>
       {picking ? (
-        <Suspense fallback={null}>
-          <LetterDatePicker
-            {...picking}
-            onClosed={() => setPicking(null)}
-            onPicked={(date) =>
-              setDeliverAt(
-                nineOnDay({
-                  year: date.getFullYear(),
-                  month: date.getMonth() + 1,
-                  day: date.getDate(),
-                }),
-              )
-            }
-          />
-        </Suspense>
+        <DayPicker
+          {...picking}
+          label={tr('Buka pada')}
+          onClosed={() => setPicking(null)}
+          onPicked={(date) =>
+            setDeliverAt(
+              nineOnDay({
+                year: date.getFullYear(),
+                month: date.getMonth() + 1,
+                day: date.getDate(),
+              }),
+            )
+          }
+        />
       ) : null}
     </PlainToolScreen>
   );
@@ -140,9 +130,6 @@ export function LettersScreen() {
 const styles = StyleSheet.create({
   list: { padding: 16, gap: 12 },
   intro: { color: colors.white },
-  // Eight lines, then the field scrolls.
-  field: { maxHeight: 8 * 24 + 16 },
-  counter: { textAlign: 'right', color: colors.muted },
   row: { paddingHorizontal: 0 },
   rowTitle: { color: colors.white },
   rowSubtitle: { color: colors.muted },

@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
 
 import { tr, useLanguage } from '@/core/appLocale';
-import { colors } from '@/ui/theme';
+import { colors, fieldLook } from '@/ui/theme';
 import { TopBar } from '@/ui/TopBar';
 
 /** A record exactly as the API sent it; the tools read only a few of its members. */
@@ -34,7 +35,44 @@ export function PlainToolScreen({ title, children }: { title: string; children: 
   );
 }
 
+/**
+ * A labelled text field with its character counter. A multi-line field grows to `lines` lines,
+ * then scrolls.
+ */
+export function CountedField(props: {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  limit: number;
+  lines?: number;
+}) {
+  const label = tr(props.label);
+  const multiline = props.lines !== undefined;
+  return (
+    <View>
+      <TextInput
+        {...fieldLook}
+        label={label}
+        accessibilityLabel={label}
+        value={props.value}
+        onChangeText={props.onChangeText}
+        multiline={multiline}
+        maxLength={props.limit}
+        style={
+          multiline
+            ? [fieldLook.style, { maxHeight: (props.lines ?? 1) * 24 + 16 }]
+            : fieldLook.style
+        }
+      />
+      <HelperText type="info" style={styles.counter}>
+        {`${props.value.length}/${props.limit}`}
+      </HelperText>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  counter: { textAlign: 'right', color: colors.muted },
   screen: { flex: 1, backgroundColor: colors.background },
   body: { flex: 1 },
 });

@@ -1,0 +1,46 @@
+// eslint-disable-next-line @typescript-eslint/no-restricted-imports -- the one place that imports it
+import { DatePickerModal, en, id, registerTranslation } from 'react-native-paper-dates';
+
+import { tr, useLanguage } from '@/core/appLocale';
+
+import { useDialogNames } from './dialogNames';
+
+// The calendar library is large; it is reached only through `DayPicker`, which fetches this
+// module when a calendar is first opened.
+registerTranslation('id', id);
+registerTranslation('en', en);
+
+export type DayPickerProps = {
+  /** The day the calendar opens on. */
+  shown: Date;
+  /** The first and last days that may be chosen. */
+  first: Date;
+  last: Date;
+  onPicked: (date: Date) => void;
+  onClosed: () => void;
+  /** What the day is for: the calendar's heading, and the spoken name of it and its typed field. */
+  label?: string;
+};
+
+export default function DayPickerModal(props: DayPickerProps) {
+  const language = useLanguage();
+  const label = props.label ?? tr('Pilih tanggal');
+  useDialogNames(true, { dialog: label, field: label });
+  return (
+    <DatePickerModal
+      locale={language}
+      label={label}
+      mode="single"
+      visible
+      date={props.shown}
+      validRange={{ startDate: props.first, endDate: props.last }}
+      startYear={props.first.getFullYear()}
+      endYear={props.last.getFullYear()}
+      onDismiss={props.onClosed}
+      onConfirm={({ date }) => {
+        props.onClosed();
+        if (date) props.onPicked(date);
+      }}
+    />
+  );
+}
