@@ -99,13 +99,13 @@ test.describe('at UTC+7', () => {
 
       // Tomorrow in Jakarta, the day the calendar opens on.
       const tomorrow = new Date(Date.now() + 31 * 3600_000).toISOString().slice(0, 10);
-      const row = page.getByRole('button', { name: new RegExp(`^${t.row}, `) });
+      const row = page.getByRole('button', { name: new RegExp(`^${t.row} `) });
       await expect(row).toHaveAccessibleName(
-        new RegExp(`^${t.row}, ${tomorrow} \\d\\d:\\d\\d:\\d\\d\\.\\d{3}(\\d{3})?$`),
+        new RegExp(`^${t.row} ${tomorrow} \\d\\d:\\d\\d:\\d\\d\\.\\d{3}(\\d{3})?$`),
       );
       await row.click();
       await page.getByRole('button', { name: t.confirm, exact: true }).click();
-      await expect(row).toHaveAccessibleName(`${t.row}, ${tomorrow} 09:00:00.000`);
+      await expect(row).toHaveAccessibleName(`${t.row} ${tomorrow} 09:00:00.000`);
 
       const request = page.waitForRequest((r) => r.url().endsWith('/v1/future-letters'));
       await schedule.click();

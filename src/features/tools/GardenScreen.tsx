@@ -1,7 +1,7 @@
 import type { AxiosInstance } from 'axios';
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Chip, Divider, Text } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Divider, Text } from 'react-native-paper';
 
 import { apiClientProvider } from '@/core/apiClient';
 import { tr } from '@/core/appLocale';
@@ -106,19 +106,20 @@ export function GardenScreen() {
         />
         <View style={styles.chips} accessibilityRole="radiogroup">
           {PLANTS.map((plant) => (
-            <Chip
+            <Pressable
               key={plant.code}
-              selected={plant.code === plantCode}
-              showSelectedCheck={false}
               onPress={() => setPlantCode(plant.code)}
-              accessibilityRole="radio"
+              role="radio"
+              aria-checked={plant.code === plantCode}
               accessibilityLabel={tr(plant.name)}
-              accessibilityState={{ selected: plant.code === plantCode }}
-              style={plant.code === plantCode ? styles.chipOn : styles.chip}
-              textStyle={styles.chipSign}
+              style={({ pressed }) => [
+                styles.chip,
+                plant.code === plantCode && styles.chipOn,
+                pressed && styles.pressed,
+              ]}
             >
-              {plant.sign}
-            </Chip>
+              <Text style={styles.chipSign}>{plant.sign}</Text>
+            </Pressable>
           ))}
         </View>
         <Button mode="contained" disabled={saving} onPress={() => void add()}>
@@ -162,8 +163,17 @@ const styles = StyleSheet.create({
   list: { padding: 16, gap: 12 },
   intro: { color: colors.white },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { backgroundColor: colors.field },
+  chip: {
+    minWidth: 48,
+    minHeight: 40,
+    paddingHorizontal: 12,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.field,
+  },
   chipOn: { backgroundColor: colors.primary },
+  pressed: { opacity: 0.8 },
   chipSign: { fontSize: 20, lineHeight: 26 },
   divider: { backgroundColor: colors.outline },
   spinner: { alignSelf: 'center' },

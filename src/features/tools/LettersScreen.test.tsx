@@ -93,7 +93,7 @@ test('without touching the date the letter opens exactly a day after the screen 
 test('a day chosen in the calendar opens at 09:00 local time on that day', async () => {
   const server = await open();
   const tomorrow = new Date(Date.now() + DAY_MS);
-  await fireEvent.press(screen.getByRole('button', { name: /^Buka pada, / }));
+  await fireEvent.press(screen.getByRole('button', { name: /^Buka pada / }));
   // The calendar shows the current choice, tomorrow; confirming it picks that day.
   await fireEvent.press(await screen.findByText('Simpan'));
   const row = `${localDay(tomorrow)} 09:00:00.000`;
@@ -116,7 +116,7 @@ test('while scheduling the button reads "Menyimpan…"; a failure says so and ke
   const answer = deferred<Reply>();
   const server = await open(() => answer.promise);
   await fireEvent.changeText(screen.getByLabelText(FIELD), 'Halo');
-  const row = screen.getByRole('button', { name: /^Buka pada, / }).props.accessibilityLabel;
+  const row = screen.getByText(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d+$/).props.children;
   await fireEvent.press(scheduleButton());
   await waitFor(() => expect(scheduleButton()).toHaveTextContent('Menyimpan…'));
   expect(scheduleButton()).toBeDisabled();
@@ -124,7 +124,7 @@ test('while scheduling the button reads "Menyimpan…"; a failure says so and ke
   await screen.findByText(FAILED);
   expect(screen.queryByText(/masa depan|status|\b400\b/)).toBeNull();
   expect(screen.getByLabelText(FIELD).props.value).toBe('Halo');
-  expect(screen.getByRole('button', { name: /^Buka pada, / }).props.accessibilityLabel).toBe(row);
+  expect(screen.getByText(row)).toBeTruthy();
   expect(scheduleButton()).toBeEnabled();
   expect(sent(server)).toHaveLength(1);
 });

@@ -93,7 +93,7 @@ export function LettersScreen() {
           )}
           onPress={() => setPicking(pickerDays(Date.now(), deliverAt))}
           accessibilityRole="button"
-          accessibilityLabel={`${tr('Buka pada')}, ${openTimeText(deliverAt)}`}
+          // No label of its own: the row's texts are its spoken name, as voice control expects.
           titleStyle={styles.rowTitle}
           descriptionStyle={styles.rowSubtitle}
           style={styles.row}
