@@ -37,10 +37,10 @@ module.exports = defineConfig([
     },
   },
   {
-    // The web build fetches the HTTP library on demand; a direct import would put it back on
-    // the start path. Types are free.
+    // The web build fetches these on demand; a direct import elsewhere would put them back into
+    // the code loaded at start. Types are free.
     files: ['app/**', 'src/**'],
-    ignores: ['src/core/httpLibrary.ts', '**/*.test.ts', '**/*.test.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
@@ -49,6 +49,11 @@ module.exports = defineConfig([
             {
               name: 'axios',
               message: 'Use httpLibrary from @/core/httpLibrary.',
+              allowTypeImports: true,
+            },
+            {
+              name: 'react-native-paper-dates',
+              message: 'Use DayPicker from @/ui/DayPicker.',
               allowTypeImports: true,
             },
           ],

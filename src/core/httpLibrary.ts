@@ -1,4 +1,5 @@
 import type { AxiosError } from 'axios';
+// eslint-disable-next-line @typescript-eslint/no-restricted-imports -- the one place that imports it
 import axios, { isAxiosError } from 'axios';
 
 /**

@@ -16,3 +16,12 @@ export function prefetchRoutes(): void {
   void httpLibrary.load().catch(() => undefined);
   for (const key of ctx.keys()) void Promise.resolve(ctx(key)).catch(() => undefined);
 }
+
+/**
+ * Starts fetching the sign-in screen's code while start-up reads the device, rather than after,
+ * when the router would first ask for it.
+ */
+export function prefetchSignIn(): void {
+  if (ctx.keys().includes('./login.tsx'))
+    void Promise.resolve(ctx('./login.tsx')).catch(() => undefined);
+}

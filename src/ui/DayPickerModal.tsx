@@ -1,3 +1,4 @@
+// eslint-disable-next-line @typescript-eslint/no-restricted-imports -- the one place that imports it
 import { DatePickerModal, en, id, registerTranslation } from 'react-native-paper-dates';
 
 import { useLanguage } from '@/core/appLocale';

@@ -13,7 +13,7 @@ import { httpLibrary } from '@/core/httpLibrary';
 import { go } from '@/core/navigation';
 import type { Override } from '@/core/providers';
 import { ProviderScope, useContainer } from '@/core/providers';
-import { prefetchRoutes } from '@/core/routePrefetch';
+import { prefetchRoutes, prefetchSignIn } from '@/core/routePrefetch';
 import { startTavu } from '@/core/startup';
 import { PasswordRecoveryPrompt } from '@/features/account/PasswordRecoveryPrompt';
 
@@ -105,6 +105,7 @@ export function AppRoot(props: { overrides?: readonly Override[] }) {
 export function TavuApp() {
   const [ready, setReady] = useState(false);
   useEffect(() => {
+    prefetchSignIn();
     // Start-up reads only the device; should even that fail, the app opens signed out.
     void startTavu()
       .catch(() => undefined)

@@ -15,7 +15,8 @@ import { colors, shapes } from '@/ui/theme';
 
 import type { ReactionKind } from './feedRepository';
 import type { Post } from './post';
-import { postStatesProvider, usePostState } from './postStates';
+import type { PostStateStore } from './postStates';
+import { postStatesProvider, usePostField } from './postStates';
 
 export type PostWidgetProps = {
   post: Post;
@@ -75,9 +76,74 @@ export function _TavuAction(props: {
   );
 }
 
+/** Resolves once the next frame has been drawn. */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
 /** A record-derived count that the card's own mark may raise by one but never lower. */
 function shownCount(base: number, own: boolean, onRecord: boolean): number {
   return base + (own && !onRecord ? 1 : 0);
+}
+
+/** A hug or "me too" chip following its post's mark, so a tap redraws this chip alone. */
+function ReactionChip(props: {
+  states: PostStateStore;
+  post: Post;
+  kind: ReactionKind;
+  onTap: () => void;
+}) {
+  const { states, post, kind } = props;
+  const hug = kind === 'hug';
+  const mark = usePostField(states, post, hug ? 'hugged' : 'related');
+  const count = hug
+    ? shownCount(post.hugCount, mark, post.viewerHugged)
+    : shownCount(post.relateCount, mark, post.viewerRelated);
+  return (
+    <_TavuAction
+      icon={hug ? HUG_ICON : RELATE_ICON}
+      label={tr(hug ? 'Pelukan' : 'Aku juga')}
+      count={count}
+      onTap={props.onTap}
+    />
+  );
+}
+
+/** The card's menu, drawn only while open. */
+function PostMenu(props: {
+  states: PostStateStore;
+  post: Post;
+  onAction: (value: string) => void;
+  onClose: () => void;
+}) {
+  const { post } = props;
+  const saved = usePostField(props.states, post, 'saved');
+  const entries: [string, string][] = [
+    ['save', saved ? tr('Hapus dari tersimpan') : tr('Simpan TAVU')],
+    ['copy', tr('Salin tautan')],
+  ];
+  if (!post.viewerOwns) entries.push(['report', tr('Laporkan TAVU')]);
+  if (!post.viewerOwns && !post.anonymous && post.authorId !== null) {
+    entries.push(['block', tr('Blokir akun')]);
+  }
+  return (
+    <Modal transparent visible onRequestClose={props.onClose}>
+      <Pressable style={styles.backdrop} accessible={false} onPress={props.onClose}>
+        <View style={styles.menu} accessibilityRole="menu">
+          {entries.map(([value, label]) => (
+            <Pressable
+              key={value}
+              accessibilityRole="menuitem"
+              onPress={() => props.onAction(value)}
+              style={styles.menuItem}
+            >
+              <Text style={styles.menuText}>{label}</Text>
+            </Pressable>
+          ))}
+        </View>
+      </Pressable>
+    </Modal>
+  );
 }
 
 /** The card of one post in the feed, with its reactions and its menu. */
@@ -87,7 +153,8 @@ export function PostWidget({ post, onReact }: PostWidgetProps) {
   // Revealing stays with the card; what the member did lives in the feed's data, by post id.
   const [revealed, setRevealed] = useState(() => post.contentWarning === null);
   const states = container.read(postStatesProvider);
-  const { hugged, related, saved, hidden } = usePostState(states, post);
+  // The card follows only whether its post is hidden; the chips and the menu follow the rest.
+  const hidden = usePostField(states, post, 'hidden');
   const [menuOpen, setMenuOpen] = useState(false);
   const [reporting, setReporting] = useState(false);
   const [reason, setReason] = useState('');
@@ -103,6 +170,8 @@ export function PostWidget({ post, onReact }: PostWidgetProps) {
     const next = !states.get(post)[key];
     states.update(post, { [key]: next });
     try {
+      // The chip is drawn first and the request goes out after, so the tap answers at once.
+      await afterPaint();
       await onReact(post.id, kind, next);
     } catch {
       // Only this tap's change is undone; later taps keep their own.
@@ -159,14 +228,6 @@ export function PostWidget({ post, onReact }: PostWidgetProps) {
 
   const openThread = () => push(`/post?id=${encodeURIComponent(post.id)}`);
   const quiet = post.replyPolicy === 'hugs_only';
-  const canReport = !post.viewerOwns;
-  const canBlock = !post.viewerOwns && !post.anonymous && post.authorId !== null;
-  const menuEntries: [string, string][] = [
-    ['save', saved ? tr('Hapus dari tersimpan') : tr('Simpan TAVU')],
-    ['copy', tr('Salin tautan')],
-  ];
-  if (canReport) menuEntries.push(['report', tr('Laporkan TAVU')]);
-  if (canBlock) menuEntries.push(['block', tr('Blokir akun')]);
   const warning = `${tr('Peringatan konten')}: ${post.contentWarning ?? ''}`;
 
   return (
@@ -190,22 +251,14 @@ export function PostWidget({ post, onReact }: PostWidgetProps) {
             onPress={() => setMenuOpen(true)}
           />
         </Tooltip>
-        <Modal transparent visible={menuOpen} onRequestClose={() => setMenuOpen(false)}>
-          <Pressable style={styles.backdrop} accessible={false} onPress={() => setMenuOpen(false)}>
-            <View style={styles.menu} accessibilityRole="menu">
-              {menuEntries.map(([value, label]) => (
-                <Pressable
-                  key={value}
-                  accessibilityRole="menuitem"
-                  onPress={() => void _menuAction(value)}
-                  style={styles.menuItem}
-                >
-                  <Text style={styles.menuText}>{label}</Text>
-                </Pressable>
-              ))}
-            </View>
-          </Pressable>
-        </Modal>
+        {menuOpen ? (
+          <PostMenu
+            states={states}
+            post={post}
+            onAction={(value) => void _menuAction(value)}
+            onClose={() => setMenuOpen(false)}
+          />
+        ) : null}
       </View>
 
       {revealed ? (
@@ -233,12 +286,7 @@ export function PostWidget({ post, onReact }: PostWidgetProps) {
       )}
 
       <View style={styles.actions}>
-        <_TavuAction
-          icon={HUG_ICON}
-          label={tr('Pelukan')}
-          count={shownCount(post.hugCount, hugged, post.viewerHugged)}
-          onTap={() => void toggle('hug')}
-        />
+        <ReactionChip states={states} post={post} kind="hug" onTap={() => void toggle('hug')} />
         {!quiet && (
           <_TavuAction
             icon={REPLY_ICON}
@@ -248,53 +296,57 @@ export function PostWidget({ post, onReact }: PostWidgetProps) {
           />
         )}
         {!quiet && (
-          <_TavuAction
-            icon={RELATE_ICON}
-            label={tr('Aku juga')}
-            count={shownCount(post.relateCount, related, post.viewerRelated)}
+          <ReactionChip
+            states={states}
+            post={post}
+            kind="relate"
             onTap={() => void toggle('relate')}
           />
         )}
       </View>
       {quiet && <Text style={styles.quiet}>{tr('Ruang hening · hanya Pelukan')}</Text>}
 
-      <Modal transparent visible={reporting} onRequestClose={() => void _report(false)}>
-        <Pressable style={styles.backdrop} accessible={false} onPress={() => void _report(false)}>
-          <Pressable style={styles.dialog} accessible={false} onPress={() => undefined}>
-            <Text style={styles.dialogTitle}>{tr('Laporkan TAVU')}</Text>
-            <TextInput
-              multiline
-              placeholderTextColor={colors.muted}
-              numberOfLines={4}
-              maxLength={REPORT_MAX}
-              value={reason}
-              onChangeText={setReason}
-              placeholder={tr('Jelaskan alasan laporan')}
-              style={styles.reason}
-            />
-            <HelperText type="info" style={styles.counter}>
-              {`${reason.length}/${REPORT_MAX}`}
-            </HelperText>
-            <View style={styles.dialogActions}>
-              <Button mode="text" onPress={() => void _report(false)}>
-                {tr('Batal')}
-              </Button>
-              <Button
-                mode="contained"
-                disabled={reason.trim().length < REPORT_MIN}
-                onPress={() => void _report(true)}
-              >
-                {tr('Kirim laporan')}
-              </Button>
-            </View>
+      {reporting ? (
+        <Modal transparent visible onRequestClose={() => void _report(false)}>
+          <Pressable style={styles.backdrop} accessible={false} onPress={() => void _report(false)}>
+            <Pressable style={styles.dialog} accessible={false} onPress={() => undefined}>
+              <Text style={styles.dialogTitle}>{tr('Laporkan TAVU')}</Text>
+              <TextInput
+                multiline
+                placeholderTextColor={colors.muted}
+                numberOfLines={4}
+                maxLength={REPORT_MAX}
+                value={reason}
+                onChangeText={setReason}
+                placeholder={tr('Jelaskan alasan laporan')}
+                style={styles.reason}
+              />
+              <HelperText type="info" style={styles.counter}>
+                {`${reason.length}/${REPORT_MAX}`}
+              </HelperText>
+              <View style={styles.dialogActions}>
+                <Button mode="text" onPress={() => void _report(false)}>
+                  {tr('Batal')}
+                </Button>
+                <Button
+                  mode="contained"
+                  disabled={reason.trim().length < REPORT_MIN}
+                  onPress={() => void _report(true)}
+                >
+                  {tr('Kirim laporan')}
+                </Button>
+              </View>
+            </Pressable>
           </Pressable>
-        </Pressable>
-      </Modal>
-      <Portal>
-        <Snackbar visible={message !== null} onDismiss={() => setMessage(null)}>
-          {message ?? ''}
-        </Snackbar>
-      </Portal>
+        </Modal>
+      ) : null}
+      {message !== null ? (
+        <Portal>
+          <Snackbar visible onDismiss={() => setMessage(null)}>
+            {message}
+          </Snackbar>
+        </Portal>
+      ) : null}
     </View>
   );
 }

@@ -115,11 +115,18 @@ export class PostStateStore {
 
 export const postStatesProvider = provider('postStates', () => new PostStateStore());
 
-/** One post's state, re-rendering only when that post's state changes. */
-export function usePostState(store: PostStateStore, post: Post): PostState {
+/**
+ * One part of a post's state, re-rendering only when that part changes: a hug redraws the hug
+ * chip, not the card around it.
+ */
+export function usePostField<K extends keyof PostState>(
+  store: PostStateStore,
+  post: Post,
+  field: K,
+): PostState[K] {
   const subscribe = useCallback(
     (listener: Listener) => store.subscribe(post.id, listener),
     [store, post.id],
   );
-  return useSyncExternalStore(subscribe, () => store.get(post));
+  return useSyncExternalStore(subscribe, () => store.get(post)[field]);
 }
