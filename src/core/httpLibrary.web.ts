@@ -7,7 +7,8 @@ let loading: Promise<void> | undefined;
 /**
  * The HTTP library behind the API client, fetched on demand: the sign-in card makes no API
  * request, so it starts without it. Every screen but the sign-in screen is shown only once it
- * is here (the root's gate), and the sign-in screen loads it before its first request.
+ * is here (WithHttpLibrary in the root layout); the sign-in screen loads it before its first
+ * request.
  */
 export const httpLibrary = {
   ready: (): boolean => loaded !== undefined,
