@@ -68,7 +68,7 @@ test('exactly one chip is selected: sprout first, then the last one tapped, even
   );
   const selected = () =>
     ['Tunas', 'Pakis', 'Bunga', 'Kaktus', 'Pohon'].filter(
-      (name) => screen.queryByRole('radio', { name, checked: true }) !== null,
+      (name) => chip(name).props.accessibilityState?.checked,
     );
   expect(selected()).toEqual(['Tunas']);
   await fireEvent.press(chip('Bunga'));
@@ -92,7 +92,7 @@ test.each<[string, string, string | null]>([
   expect(plants()).toEqual([sent === null ? 'Pakis' : `Pakis: ${sent}`]);
   // The field is emptied, the chosen plant stays chosen.
   expect(screen.getByLabelText(FIELD).props.value).toBe('');
-  expect(chip('Pakis')).toBeChecked();
+  expect(chip('Pakis').props.accessibilityState?.checked).toBe(true);
 });
 
 test('while a step is planted the button reads "Menyimpan…" and is disabled until the reload ends', async () => {
@@ -153,5 +153,5 @@ test('in English the texts, chips and plants are translated', async () => {
   expect(screen.getByText('Small Steps')).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Plant a step' })).toBeTruthy();
   expect(screen.getByLabelText('One step of your choice')).toBeTruthy();
-  expect(chip('Sprout')).toBeChecked();
+  expect(chip('Sprout').props.accessibilityState?.checked).toBe(true);
 });

@@ -1,13 +1,12 @@
 import type { AxiosInstance } from 'axios';
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, Text } from 'react-native-paper';
 
 import { apiClientProvider } from '@/core/apiClient';
 import { tr } from '@/core/appLocale';
 import { useContainer } from '@/core/providers';
 import { useMounted } from '@/core/useMounted';
-import { ChoiceChip } from '@/ui/ChoiceChip';
 import { colors } from '@/ui/theme';
 
 import { CountedField, isObject, itemsOf, PlainToolScreen, textOf } from './toolShared';
@@ -107,15 +106,20 @@ export function GardenScreen() {
         />
         <View style={styles.chips} accessibilityRole="radiogroup">
           {PLANTS.map((plant) => (
-            <ChoiceChip
+            <Pressable
               key={plant.code}
-              checked={plant.code === plantCode}
-              label={tr(plant.name)}
               onPress={() => setPlantCode(plant.code)}
-              textStyle={styles.chipSign}
+              role="radio"
+              aria-checked={plant.code === plantCode}
+              accessibilityLabel={tr(plant.name)}
+              style={({ pressed }) => [
+                styles.chip,
+                plant.code === plantCode && styles.chipOn,
+                pressed && styles.pressed,
+              ]}
             >
-              {plant.sign}
-            </ChoiceChip>
+              <Text style={styles.chipSign}>{plant.sign}</Text>
+            </Pressable>
           ))}
         </View>
         <Button mode="contained" disabled={saving} onPress={() => void add()}>
@@ -165,6 +169,17 @@ const styles = StyleSheet.create({
   list: { padding: 16, gap: 12 },
   intro: { color: colors.white },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: {
+    minWidth: 48,
+    minHeight: 40,
+    paddingHorizontal: 12,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.field,
+  },
+  chipOn: { backgroundColor: colors.primary },
+  pressed: { opacity: 0.8 },
   chipSign: { fontSize: 20, lineHeight: 26 },
   divider: { backgroundColor: colors.outline },
   spinner: { alignSelf: 'center' },

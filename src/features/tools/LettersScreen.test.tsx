@@ -116,8 +116,7 @@ test('while scheduling the button reads "Menyimpan…"; a failure says so and ke
   const answer = deferred<Reply>();
   const server = await open(() => answer.promise);
   await fireEvent.changeText(screen.getByLabelText(FIELD), 'Halo');
-  const openTime = () => screen.getByText(/^\d{4}-\d\d-\d\d \d\d:/).props.children;
-  const row = openTime();
+  const row = screen.getByText(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d+$/).props.children;
   await fireEvent.press(scheduleButton());
   await waitFor(() => expect(scheduleButton()).toHaveTextContent('Menyimpan…'));
   expect(scheduleButton()).toBeDisabled();
@@ -125,7 +124,7 @@ test('while scheduling the button reads "Menyimpan…"; a failure says so and ke
   await screen.findByText(FAILED);
   expect(screen.queryByText(/masa depan|status|\b400\b/)).toBeNull();
   expect(screen.getByLabelText(FIELD).props.value).toBe('Halo');
-  expect(openTime()).toBe(row);
+  expect(screen.getByText(row)).toBeTruthy();
   expect(scheduleButton()).toBeEnabled();
   expect(sent(server)).toHaveLength(1);
 });
