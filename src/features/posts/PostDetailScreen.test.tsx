@@ -90,13 +90,17 @@ describe('loading the thread', () => {
     );
   });
 
-  test('without an id it asks for the empty segment', async () => {
-    const server = new FakeServer();
-    await open(server, '/post');
-    await screen.findByText(FAILED);
-    expect(server.seen('GET', '/v1/posts/')).toHaveLength(1);
-    expect(server.seen('GET', '/v1/posts//comments')).toHaveLength(1);
-  });
+  test.each(['/post', '/post?id='])(
+    '%s names no post: the error state at once, and nothing is sent, also on a retry',
+    async (url) => {
+      const server = threadServer();
+      await open(server, url);
+      expect(await screen.findByText(FAILED)).toBeTruthy();
+      await fireEvent.press(screen.getByRole('button', { name: 'Coba lagi' }));
+      expect(screen.getByText(FAILED)).toBeTruthy();
+      expect(server.requests.filter((r) => r.path.startsWith('/v1/posts'))).toEqual([]);
+    },
+  );
 
   test('the post shows its name, its text and every image in order, with no counts', async () => {
     const server = threadServer({

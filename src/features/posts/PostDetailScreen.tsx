@@ -41,6 +41,8 @@ function isObject(value: unknown): value is JsonObject {
 
 /** The post and its replies, both requested at once; a body of the wrong shape fails the load. */
 export async function loadThread(client: AxiosInstance, id: string): Promise<Thread> {
+  // A link without an id names no post: asking for one would fetch the collection's path.
+  if (id === '') throw new Error('no post id');
   const [post, comments] = await Promise.all([
     client.get<unknown>(apiPath`/v1/posts/${id}`),
     client.get<unknown>(apiPath`/v1/posts/${id}/comments`),
