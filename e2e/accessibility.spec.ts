@@ -98,3 +98,21 @@ for (const language of ['id', 'en'] as const) {
     });
   });
 }
+
+test.describe('with reduced motion asked for', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  test('the story viewer opens and closes without a transition', async ({ page }) => {
+    await signIn(page, await newMember('Rani Still'));
+    await expect(page).toHaveURL(/\/feed$/);
+    const running = () =>
+      page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length);
+    // Looked at straight after each tap, while a transition would still be running.
+    await page.getByRole('button', { name: 'Ayu Lestari', exact: true }).first().click();
+    expect(await running()).toBe(0);
+    await expect(page.getByRole('dialog', { name: 'Ayu Lestari' })).toBeVisible();
+    await page.getByRole('button', { name: 'Tutup' }).click();
+    expect(await running()).toBe(0);
+    await expect(page.getByRole('dialog', { name: 'Ayu Lestari' })).toHaveCount(0);
+  });
+});

@@ -61,18 +61,19 @@ test('a sign-out on a pushed screen ends on /login', async () => {
   expect(screen.queryByText('sos screen')).toBeNull();
 });
 
-test.each([
-  ['/post?id=abc', '/v1/posts/abc'],
-  ['/post', '/v1/posts/'],
-])('%s opens the detail of the post with that id', async (url, path) => {
-  const server = new FakeServer()
-    .on('GET', path, { status: 200, body: { display_name: 'Sari', body: 'Isi utas', media: [] } })
-    .on('GET', `${path}/comments`, { status: 200, body: { items: [] } });
-  await adoptTestAuth(server, fakeSession());
-  await renderApp({ routes, initialUrl: url, overrides: testOverrides(server) });
-  expect(await screen.findByText('Isi utas')).toBeTruthy();
-  expect(server.seen('GET', path)).toHaveLength(1);
-});
+// A link without an id opens the thread's error state instead (see the thread's own tests).
+test.each([['/post?id=abc', '/v1/posts/abc']])(
+  '%s opens the detail of the post with that id',
+  async (url, path) => {
+    const server = new FakeServer()
+      .on('GET', path, { status: 200, body: { display_name: 'Sari', body: 'Isi utas', media: [] } })
+      .on('GET', `${path}/comments`, { status: 200, body: { items: [] } });
+    await adoptTestAuth(server, fakeSession());
+    await renderApp({ routes, initialUrl: url, overrides: testOverrides(server) });
+    expect(await screen.findByText('Isi utas')).toBeTruthy();
+    expect(server.seen('GET', path)).toHaveLength(1);
+  },
+);
 
 /** A bare view of the feed state: the posts' bodies, or the state's name. */
 function FeedBodies() {

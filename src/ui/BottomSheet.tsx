@@ -4,6 +4,7 @@ import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TavuIcon } from './icons';
+import { useReducedMotion } from './motion';
 import { colors } from './theme';
 
 /** A modal sheet rising from the bottom edge; a tap beside it or the back key dismisses it. */
@@ -14,12 +15,14 @@ export function BottomSheet(props: {
   children: ReactNode;
 }) {
   const insets = useSafeAreaInsets();
+  const reduceMotion = useReducedMotion();
   return (
     <Modal
       transparent
-      animationType="slide"
+      animationType={reduceMotion ? 'none' : 'slide'}
       visible={props.visible}
       onRequestClose={props.onDismiss}
+      aria-label={props.title}
     >
       <View style={styles.root}>
         <Pressable style={styles.backdrop} accessible={false} onPress={props.onDismiss} />

@@ -20,7 +20,8 @@ import { PasswordRecoveryPrompt } from '@/features/account/PasswordRecoveryPromp
 import { ErrorBoundary } from './ErrorBoundary';
 import { paperIcon } from './icons';
 import { ScreenLandmark } from './landmarks';
-import { colors, tavuTheme } from './theme';
+import { useReducedMotion } from './motion';
+import { colors, stillTheme, tavuTheme } from './theme';
 
 function routePath(name: string): string {
   return name === 'index' ? '/' : `/${name}`;
@@ -75,10 +76,11 @@ function AccessRule() {
 
 export function AppRoot(props: { overrides?: readonly Override[] }) {
   useLanguage();
+  const reduceMotion = useReducedMotion();
   return (
     <ProviderScope overrides={props.overrides}>
       <SafeAreaProvider>
-        <PaperProvider theme={tavuTheme} settings={{ icon: paperIcon }}>
+        <PaperProvider theme={reduceMotion ? stillTheme : tavuTheme} settings={{ icon: paperIcon }}>
           <StatusBar style="light" />
           <Stack
             screenOptions={{

@@ -50,6 +50,9 @@ export const tavuTheme = {
   },
 };
 
+/** The theme with the toolkit's transitions turned off, for members who asked for less motion. */
+export const stillTheme = { ...tavuTheme, animation: { ...tavuTheme.animation, scale: 0 } };
+
 /** The theme's card look. */
 export const cardLook = {
   backgroundColor: colors.surface,

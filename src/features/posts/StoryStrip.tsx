@@ -9,6 +9,7 @@ import { apiClientProvider } from '@/core/apiClient';
 import { tr } from '@/core/appLocale';
 import { useContainer } from '@/core/providers';
 import { TavuIcon } from '@/ui/icons';
+import { useReducedMotion } from '@/ui/motion';
 import { colors } from '@/ui/theme';
 
 import { imagePickerProvider } from './imagePicker';
@@ -186,11 +187,12 @@ function GradientRing() {
 /** One story, whole and uncropped, until the member closes it. */
 function StoryViewer(props: { story: StoryItem | null; onClose: () => void }) {
   const insets = useSafeAreaInsets();
+  const reduceMotion = useReducedMotion();
   const { story, onClose } = props;
   return (
     <Modal
       visible={story !== null}
-      animationType="fade"
+      animationType={reduceMotion ? 'none' : 'fade'}
       onRequestClose={onClose}
       statusBarTranslucent
       testID="story-viewer"
