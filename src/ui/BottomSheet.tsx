@@ -20,14 +20,13 @@ export function BottomSheet(props: {
       animationType="slide"
       visible={props.visible}
       onRequestClose={props.onDismiss}
+      aria-label={props.title}
     >
       <View style={styles.root}>
         <Pressable style={styles.backdrop} accessible={false} onPress={props.onDismiss} />
         <View
           style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]}
           accessibilityViewIsModal
-          role="dialog"
-          aria-label={props.title}
         >
           <View style={styles.handle} />
           <Text variant="titleMedium" style={styles.title} accessibilityRole="header">
