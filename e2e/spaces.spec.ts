@@ -1,6 +1,14 @@
 import type { Page } from '@playwright/test';
 
-import { expect, newMember, signIn, STACK, test } from './helpers';
+import {
+  chooseLanguage,
+  expect,
+  expectAccessible,
+  newMember,
+  signIn,
+  STACK,
+  test,
+} from './helpers';
 
 test('a member finds a demo member by username, follows them and reads them under "Mengikuti"', async ({
   page,
@@ -16,8 +24,10 @@ test('a member finds a demo member by username, follows them and reads them unde
   await searched;
   await expect(page.getByText('Orang', { exact: true })).toBeVisible();
   await expect(page.getByText('@dewi_k')).toBeVisible();
+  await expectAccessible(page, 'search with people (id)');
   await page.getByRole('button', { name: 'Ikuti Dewi Kusuma' }).click();
   await expect(page.getByText('Akun diikuti.')).toBeVisible();
+  await expectAccessible(page, 'search after a follow (id)');
 
   await page.getByRole('tab', { name: 'Beranda' }).click();
   await expect(page).toHaveURL(/\/feed$/);
@@ -26,9 +36,9 @@ test('a member finds a demo member by username, follows them and reads them unde
 });
 
 /** The innermost block that holds the circle's name and its standing: its card. */
-function circleCard(page: Page, name: string) {
+function circleCard(page: Page, name: string, approved = 'Disetujui') {
   const standing = page
-    .getByRole('img', { name: 'Disetujui' })
+    .getByRole('img', { name: approved })
     .or(page.getByRole('button', { name: `Ajukan ${name}` }))
     .or(page.getByText('Menunggu', { exact: true }));
   return page
@@ -50,6 +60,7 @@ test('a member asks to join a circle, the operator approves it, and the card sho
   await page.getByRole('button', { name: 'Ajukan Teman Begadang' }).click();
   const card = circleCard(page, 'Teman Begadang');
   await expect(card.getByText('Menunggu')).toBeVisible();
+  await expectAccessible(page, 'circles with a pending request (id)');
 
   const operator = await page.context().newPage();
   await operator.goto(`${STACK}/dev`);
@@ -63,6 +74,7 @@ test('a member asks to join a circle, the operator approves it, and the card sho
 
   await page.getByRole('button', { name: 'Muat ulang' }).click();
   await expect(card.getByRole('img', { name: 'Disetujui' })).toBeVisible();
+  await expectAccessible(page, 'circles with an approved request (id)');
   await expect(card.getByText('Menunggu')).toHaveCount(0);
   await page.getByRole('button', { name: 'Kembali' }).click();
   await expect(page).toHaveURL(/\/toolkit$/);
@@ -85,6 +97,7 @@ test('a member creates a circle, starts a quiet session in it, and leaves and jo
   await dialog.getByLabel('Deskripsi').fill('Menulis sepuluh menit bersama.');
   await dialog.getByRole('button', { name: 'Buat', exact: true }).click();
   await expect(page.getByText('Lengkapi data Circle dahulu.')).toBeVisible();
+  await expectAccessible(page, 'circle dialog with its message (id)');
   await dialog.getByLabel('Nama').fill('  Lingkar Laras ');
   await dialog.getByRole('button', { name: 'Buat', exact: true }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -97,9 +110,43 @@ test('a member creates a circle, starts a quiet session in it, and leaves and jo
   const title = 'Lingkar Laras · menulis';
   await expect(page.getByText(title)).toBeVisible();
   await expect(page.getByText('10 menit · 1 orang ikut')).toBeVisible();
+  await expectAccessible(page, 'quiet sessions with a session (id)');
   await page.getByRole('button', { name: `Keluar ${title}` }).click();
   await expect(page.getByText('10 menit · 0 orang ikut')).toBeVisible();
   await page.getByRole('button', { name: `Aku ikut ${title}` }).click();
   await expect(page.getByText('10 menit · 1 orang ikut')).toBeVisible();
   await expect(page.getByRole('button', { name: `Keluar ${title}` })).toBeVisible();
+});
+
+test('in English the community screens read in English and pass the accessibility check', async ({
+  page,
+}) => {
+  await chooseLanguage(page, 'en');
+  await signIn(page, await newMember('Dian English'));
+  await expect(page).toHaveURL(/\/feed$/);
+
+  await page.getByRole('tab', { name: 'Search' }).click();
+  await page.getByLabel('Search people or topics').fill('dewi_k');
+  await expect(page.getByText('People', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Follow Dewi Kusuma' })).toBeVisible();
+  await expectAccessible(page, 'search with people (en)');
+
+  await page.goto('/circles');
+  await page.getByRole('button', { name: 'Create a Circle' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Create a Circle' });
+  await dialog.getByLabel('Name').fill('Lingkar Dian');
+  await dialog.getByLabel('Topic').fill('Pagi');
+  await dialog.getByLabel('Description').fill('Berbagi pagi.');
+  await expectAccessible(page, 'circle dialog (en)');
+  await dialog.getByRole('button', { name: 'Create', exact: true }).click();
+  await expect(circleCard(page, 'Lingkar Dian', 'Approved')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Request Teman Begadang' })).toBeVisible();
+  await expectAccessible(page, 'circles (en)');
+
+  await page.goto('/quiet');
+  await page.getByRole('button', { name: 'Create a session' }).click();
+  await expect(page.getByText('Lingkar Dian · Writing')).toBeVisible();
+  await expect(page.getByText('10 minutes · 1 participants')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Leave Lingkar Dian · Writing' })).toBeVisible();
+  await expectAccessible(page, 'quiet sessions (en)');
 });
