@@ -7,6 +7,7 @@ import {
   CITRA,
   DEWI,
   expect,
+  expectAccessible,
   latestMail,
   newMember,
   signIn,
@@ -213,6 +214,7 @@ test('a forgotten password is replaced through the mailed link, and the new one 
 
   await expect(page.getByText('Buat kata sandi baru')).toBeVisible();
   await expect(page.getByLabel('Kata sandi saat ini')).toHaveCount(0);
+  await expectAccessible(page, 'the new-password form after a recovery link');
   await page.getByLabel('Kata sandi baru', { exact: true }).fill('baru-dan-panjang');
   await page.getByLabel('Ulangi kata sandi baru').fill('baru-dan-pendek');
   await page.getByRole('button', { name: 'Simpan kata sandi' }).click();
@@ -220,6 +222,7 @@ test('a forgotten password is replaced through the mailed link, and the new one 
   await page.getByLabel('Ulangi kata sandi baru').fill('baru-dan-panjang');
   await page.getByRole('button', { name: 'Simpan kata sandi' }).click();
   await expect(page.getByText('Kata sandi baru tersimpan.')).toBeVisible();
+  await expectAccessible(page, 'the new password saved after a recovery link');
   await page.getByRole('button', { name: 'Tutup' }).click();
   await expect(page.getByText('Buat kata sandi baru')).toHaveCount(0);
 
@@ -239,4 +242,53 @@ test('a forgotten password is replaced through the mailed link, and the new one 
   await page.getByLabel('Ulangi kata sandi baru').fill('lebih-baru-lagi');
   await page.getByRole('button', { name: 'Simpan kata sandi' }).click();
   await expect(page.getByText('Kata sandi saat ini belum cocok.')).toBeVisible();
+});
+
+test('the screens of these journeys pass the accessibility check in both languages', async ({
+  page,
+}) => {
+  await toFeed(page, await newMember('Rapi'));
+  const languages = [
+    ['id', 'Indonesia', 'Pengaturan', 'Profil dan bahasa tersimpan.'],
+    ['en', 'English', 'Settings', 'Profile and language saved.'],
+  ] as const;
+  for (const [language, segment, title, saved] of languages) {
+    await page.goto('/settings');
+    await expect(page.getByLabel(/^(Nama tampilan|Display name)$/)).toHaveValue('Rapi');
+    // Chosen until the app reads it: a press while the screen settles can go astray.
+    await expect(async () => {
+      await page.getByRole('button', { name: segment }).click();
+      await expect(page.getByRole('heading', { name: title })).toBeVisible({ timeout: 2000 });
+    }).toPass();
+    await page.getByRole('button', { name: /^(Simpan profil|Save profile)$/ }).click();
+    await expect(page.getByText(saved)).toBeVisible();
+    await expectAccessible(page, `settings (${language})`);
+    await page.getByRole('button', { name: /^(Ganti kata sandi|Change password)$/ }).click();
+    await expect(page.getByLabel(/^(Kata sandi saat ini|Current password)$/)).toBeVisible();
+    await expectAccessible(page, `settings with the password form (${language})`);
+
+    await page.goto('/profile');
+    await expect(page.getByText('Rapi', { exact: true })).toBeVisible();
+    await expectAccessible(page, `profile (${language})`);
+    await page.goto('/notifications');
+    await expect(page.getByText(/^(Belum ada notifikasi\.|No notifications yet\.)$/)).toBeVisible();
+    await expectAccessible(page, `notifications (${language})`);
+
+    await page.goto('/create');
+    await expect(page.getByText('Rapi', { exact: true })).toBeVisible();
+    await expectAccessible(page, `compose (${language})`);
+    await page.getByRole('button', { name: /^(Publik|Public)$/ }).click();
+    await expectAccessible(page, `the destination menu (${language})`);
+    await page.getByRole('menuitem', { name: 'Circle TAVU' }).click();
+    await expect(
+      page.getByText(
+        /^(Kamu belum menjadi anggota Circle\.|You are not a member of a Circle yet\.)$/,
+      ),
+    ).toBeVisible();
+    await expectAccessible(page, `compose without circles (${language})`);
+    await page.getByRole('button', { name: /^(Opsi posting|Post options)/ }).click();
+    await expectAccessible(page, `the post options (${language})`);
+    await page.getByRole('button', { name: /^(Audiens|Audience)/ }).click();
+    await expectAccessible(page, `the audience (${language})`);
+  }
 });

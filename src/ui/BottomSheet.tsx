@@ -29,8 +29,6 @@ export function BottomSheet(props: {
         <View
           style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]}
           accessibilityViewIsModal
-          role="dialog"
-          aria-label={props.title}
         >
           <View style={styles.handle} />
           <Text variant="titleMedium" style={styles.title} accessibilityRole="header">

@@ -24,15 +24,10 @@ export function PasswordRecoveryPrompt() {
   };
 
   return (
-    <Modal transparent visible onRequestClose={close}>
+    <Modal transparent visible onRequestClose={close} aria-label={tr('Buat kata sandi baru')}>
       <View style={styles.backdrop}>
         <ScrollView contentContainerStyle={styles.centre} keyboardShouldPersistTaps="handled">
-          <View
-            style={styles.card}
-            accessibilityViewIsModal
-            role="dialog"
-            aria-label={tr('Buat kata sandi baru')}
-          >
+          <View style={styles.card} accessibilityViewIsModal>
             <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
               {tr('Buat kata sandi baru')}
             </Text>

@@ -313,6 +313,7 @@ export function CreateTavuScreen() {
 
       <ChoiceMenu
         visible={menu === 'destination'}
+        label={tr('Audiens')}
         onDismiss={() => setMenu(null)}
         entries={(['public', 'circle'] as const).map((value) => ({
           value,
@@ -327,6 +328,7 @@ export function CreateTavuScreen() {
       />
       <ChoiceMenu
         visible={menu === 'circle'}
+        label={tr('Circle yang sudah menyetujuimu')}
         onDismiss={() => setMenu(null)}
         entries={circles.map((c) => ({ value: c.id, label: c.name }))}
         selected={circleId}
@@ -391,13 +393,20 @@ export function CreateTavuScreen() {
 /** A pop-up list of choices with the current one marked. */
 function ChoiceMenu<T extends string>(props: {
   visible: boolean;
+  /** What the list chooses, said when it opens. */
+  label: string;
   onDismiss: () => void;
   entries: readonly { value: T; label: string; icon?: string }[];
   selected: T | null;
   onChoose: (value: T) => void;
 }) {
   return (
-    <Modal transparent visible={props.visible} onRequestClose={props.onDismiss}>
+    <Modal
+      transparent
+      visible={props.visible}
+      onRequestClose={props.onDismiss}
+      aria-label={props.label}
+    >
       <Pressable style={styles.backdrop} accessible={false} onPress={props.onDismiss}>
         <View style={styles.menu} accessibilityRole="menu">
           {props.entries.map((entry) => {
