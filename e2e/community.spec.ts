@@ -8,6 +8,7 @@ import {
   DEWI,
   expect,
   expectAccessible,
+  expectShown,
   scrollUntil,
   signIn,
   test,
@@ -146,6 +147,6 @@ test('the feed reads in English', async ({ page }) => {
     await expect(page.getByText(text, { exact: true }).first()).toBeVisible();
   }
   await expect(card(page, HUGS_ONLY).getByRole('button', { name: /^Hug: \d+$/ })).toBeVisible();
-  await expect((await scrollUntil(page, page.getByText('Tap to view'))).first()).toBeVisible();
+  await expectShown(page, page.getByText('Tap to view'));
   await expectAccessible(page, 'feed in English');
 });

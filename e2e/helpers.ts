@@ -141,6 +141,14 @@ export async function scrollUntil(page: Page, target: Locator) {
   return target;
 }
 
+/** Scrolls until the target is drawn and visible; the list may redraw meanwhile, so it retries. */
+export async function expectShown(page: Page, target: Locator) {
+  await expect(async () => {
+    await scrollUntil(page, target);
+    await expect(target.first()).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout: 30_000 });
+}
+
 /** The number a chip shows, read from its accessibility label ("Pelukan: 3"). */
 export async function chipCount(chip: ReturnType<Page['getByRole']>): Promise<number> {
   const label = (await chip.getAttribute('aria-label')) ?? '';
