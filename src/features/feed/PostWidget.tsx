@@ -1,6 +1,7 @@
-import { useState } from 'react';
+import type { RefObject } from 'react';
+import { useRef, useState } from 'react';
 import type { ImageSourcePropType } from 'react-native';
-import { Image, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button, HelperText, IconButton, Portal, Snackbar } from 'react-native-paper';
 
 import { config } from '@/config';
@@ -11,6 +12,7 @@ import { push } from '@/core/navigation';
 import { useContainer } from '@/core/providers';
 import { useMounted } from '@/core/useMounted';
 import { MediaImage } from '@/features/posts/MediaImage';
+import { PopupModal } from '@/ui/PopupModal';
 import { TavuTooltip } from '@/ui/TavuTooltip';
 import { colors, shapes } from '@/ui/theme';
 
@@ -116,6 +118,7 @@ function PostMenu(props: {
   post: Post;
   onAction: (value: string) => void;
   onClose: () => void;
+  opener: RefObject<View | null>;
 }) {
   const { post } = props;
   const saved = usePostField(props.states, post, 'saved');
@@ -128,22 +131,24 @@ function PostMenu(props: {
     entries.push(['block', tr('Blokir akun')]);
   }
   return (
-    <Modal transparent visible onRequestClose={props.onClose} aria-label={tr('Opsi TAVU')}>
-      <Pressable style={styles.backdrop} accessible={false} onPress={props.onClose}>
-        <View style={styles.menu} accessibilityRole="menu">
-          {entries.map(([value, label]) => (
-            <Pressable
-              key={value}
-              accessibilityRole="menuitem"
-              onPress={() => props.onAction(value)}
-              style={styles.menuItem}
-            >
-              <Text style={styles.menuText}>{label}</Text>
-            </Pressable>
-          ))}
-        </View>
-      </Pressable>
-    </Modal>
+    <PopupModal
+      label={tr('Opsi TAVU')}
+      onClose={props.onClose}
+      returnFocus={props.opener}
+      role="menu"
+      style={styles.menu}
+    >
+      {entries.map(([value, label]) => (
+        <Pressable
+          key={value}
+          accessibilityRole="menuitem"
+          onPress={() => props.onAction(value)}
+          style={styles.menuItem}
+        >
+          <Text style={styles.menuText}>{label}</Text>
+        </Pressable>
+      ))}
+    </PopupModal>
   );
 }
 
@@ -161,6 +166,8 @@ export function PostWidget({ post, onReact }: PostWidgetProps) {
   const [reason, setReason] = useState('');
   const [message, setMessage] = useState<string | null>(null);
   const shown = useMounted();
+  // The menu and the report dialog hand the focus back to the menu button when they close.
+  const menuButton = useRef<View>(null);
 
   if (hidden) return <View />;
 
@@ -248,6 +255,7 @@ export function PostWidget({ post, onReact }: PostWidgetProps) {
             icon="dots-vertical"
             size={20}
             iconColor={colors.muted}
+            ref={menuButton}
             accessibilityLabel={tr('Opsi TAVU')}
             onPress={() => setMenuOpen(true)}
           />
@@ -258,6 +266,7 @@ export function PostWidget({ post, onReact }: PostWidgetProps) {
             post={post}
             onAction={(value) => void _menuAction(value)}
             onClose={() => setMenuOpen(false)}
+            opener={menuButton}
           />
         ) : null}
       </View>
@@ -308,44 +317,40 @@ export function PostWidget({ post, onReact }: PostWidgetProps) {
       {quiet && <Text style={styles.quiet}>{tr('Ruang hening · hanya Pelukan')}</Text>}
 
       {reporting ? (
-        <Modal
-          transparent
-          visible
-          onRequestClose={() => void _report(false)}
-          aria-label={tr('Laporkan TAVU')}
+        <PopupModal
+          label={tr('Laporkan TAVU')}
+          onClose={() => void _report(false)}
+          returnFocus={menuButton}
+          style={styles.dialog}
         >
-          <Pressable style={styles.backdrop} accessible={false} onPress={() => void _report(false)}>
-            <Pressable style={styles.dialog} accessible={false} onPress={() => undefined}>
-              <Text style={styles.dialogTitle}>{tr('Laporkan TAVU')}</Text>
-              <TextInput
-                multiline
-                placeholderTextColor={colors.muted}
-                numberOfLines={4}
-                maxLength={REPORT_MAX}
-                value={reason}
-                onChangeText={setReason}
-                placeholder={tr('Jelaskan alasan laporan')}
-                accessibilityLabel={tr('Jelaskan alasan laporan')}
-                style={styles.reason}
-              />
-              <HelperText type="info" style={styles.counter}>
-                {`${reason.length}/${REPORT_MAX}`}
-              </HelperText>
-              <View style={styles.dialogActions}>
-                <Button mode="text" onPress={() => void _report(false)}>
-                  {tr('Batal')}
-                </Button>
-                <Button
-                  mode="contained"
-                  disabled={reason.trim().length < REPORT_MIN}
-                  onPress={() => void _report(true)}
-                >
-                  {tr('Kirim laporan')}
-                </Button>
-              </View>
-            </Pressable>
-          </Pressable>
-        </Modal>
+          <Text style={styles.dialogTitle}>{tr('Laporkan TAVU')}</Text>
+          <TextInput
+            multiline
+            placeholderTextColor={colors.muted}
+            numberOfLines={4}
+            maxLength={REPORT_MAX}
+            value={reason}
+            onChangeText={setReason}
+            placeholder={tr('Jelaskan alasan laporan')}
+            accessibilityLabel={tr('Jelaskan alasan laporan')}
+            style={styles.reason}
+          />
+          <HelperText type="info" style={styles.counter}>
+            {`${reason.length}/${REPORT_MAX}`}
+          </HelperText>
+          <View style={styles.dialogActions}>
+            <Button mode="text" onPress={() => void _report(false)}>
+              {tr('Batal')}
+            </Button>
+            <Button
+              mode="contained"
+              disabled={reason.trim().length < REPORT_MIN}
+              onPress={() => void _report(true)}
+            >
+              {tr('Kirim laporan')}
+            </Button>
+          </View>
+        </PopupModal>
       ) : null}
       {message !== null ? (
         <Portal>
@@ -406,7 +411,6 @@ const styles = StyleSheet.create({
   chipIcon: { width: 22, height: 22 },
   chipCount: { color: colors.white, fontSize: 13 },
   quiet: { marginTop: 8, color: colors.primary, fontSize: 12 },
-  backdrop: { flex: 1, justifyContent: 'center', padding: 32, backgroundColor: '#00000088' },
   menu: { backgroundColor: colors.field, borderRadius: 16, paddingVertical: 6 },
   menuItem: { paddingHorizontal: 18, paddingVertical: 14 },
   menuText: { color: colors.white, fontSize: 15 },
