@@ -1,35 +1,19 @@
-import type { ReactNode, RefObject } from 'react';
-import { useEffect, useRef } from 'react';
+import type { ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
-import { Modal, Platform, StyleSheet, View } from 'react-native';
-
-/** Something that can take the keyboard focus back (a control's host view on the web). */
-type Focusable = { focus?: () => void } | null;
+import { Modal, StyleSheet, View } from 'react-native';
 
 /**
  * A small modal over a dimmed backdrop: a tap beside it, the back key or Escape closes it. The
  * backdrop is no Tab stop, so the focus lands on the first control inside; once closed, the
- * focus goes back to `returnFocus`, the control that opened it.
+ * modal puts the focus back on the control that opened it.
  */
 export function PopupModal(props: {
   label: string;
   onClose: () => void;
-  returnFocus?: RefObject<Focusable>;
   style?: StyleProp<ViewStyle>;
   role?: 'menu';
   children: ReactNode;
 }) {
-  const { returnFocus } = props;
-  const onClose = useRef(props.onClose);
-  onClose.current = props.onClose;
-  useEffect(
-    () => () => {
-      if (Platform.OS !== 'web' || !returnFocus) return;
-      // After the modal's own clean-up, which puts the focus where it was when it opened.
-      setTimeout(() => returnFocus.current?.focus?.(), 0);
-    },
-    [returnFocus],
-  );
   return (
     <Modal transparent visible onRequestClose={props.onClose} aria-label={props.label}>
       <View style={styles.root} pointerEvents="box-none">
@@ -38,7 +22,7 @@ export function PopupModal(props: {
           style={styles.backdrop}
           accessible={false}
           onStartShouldSetResponder={() => true}
-          onResponderRelease={() => onClose.current()}
+          onResponderRelease={() => props.onClose()}
         />
         <View style={props.style} accessibilityRole={props.role}>
           {props.children}

@@ -12,9 +12,13 @@ const { createRoot } = require('react-dom/client') as { createRoot: (host: Eleme
 // React's act() wants to know it runs in a test.
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-/** A control that opens a two-entry menu; an entry closes it, as the card's menu does. */
+/**
+ * A control that opens a two-entry menu, as the card's does: "Save" closes it, "Report" closes
+ * it and opens a second popup in its place.
+ */
 function Opener() {
   const [open, setOpen] = useState(false);
+  const [reporting, setReporting] = useState(false);
   const button = useRef<View>(null);
   return (
     <View>
@@ -27,12 +31,26 @@ function Opener() {
         <Text>Options</Text>
       </Pressable>
       {open ? (
-        <PopupModal label="Options" onClose={() => setOpen(false)} returnFocus={button} role="menu">
+        <PopupModal label="Options" onClose={() => setOpen(false)} role="menu">
           {['Save', 'Report'].map((entry) => (
-            <Pressable key={entry} accessibilityRole="menuitem" onPress={() => setOpen(false)}>
+            <Pressable
+              key={entry}
+              accessibilityRole="menuitem"
+              onPress={() => {
+                setOpen(false);
+                setReporting(entry === 'Report');
+              }}
+            >
               <Text>{entry}</Text>
             </Pressable>
           ))}
+        </PopupModal>
+      ) : null}
+      {reporting ? (
+        <PopupModal label="Report" onClose={() => setReporting(false)}>
+          <Pressable accessibilityRole="button" onPress={() => setReporting(false)}>
+            <Text>Cancel</Text>
+          </Pressable>
         </PopupModal>
       ) : null}
     </View>
@@ -76,8 +94,10 @@ test('the focus lands on the first entry, not on the backdrop, and no unnamed el
   expect(stops.map((stop) => stop.getAttribute('role'))).toEqual(['menuitem', 'menuitem']);
 });
 
+const escape = () => document.dispatchEvent(new KeyboardEvent('keyup', { key: 'Escape' }));
+
 test.each([
-  ['Escape', () => document.dispatchEvent(new KeyboardEvent('keyup', { key: 'Escape' }))],
+  ['Escape', escape],
   ['an entry', () => (active() as HTMLElement).click()],
 ])(
   'closed by %s, the menu hands the focus back to the control that opened it',
@@ -89,3 +109,18 @@ test.each([
     expect(active()).toBe(button);
   },
 );
+
+test("a popup opened from the menu hands the focus back to the menu's own opener", async () => {
+  const button = await openMenu();
+  const report = [...document.querySelectorAll<HTMLElement>('[role="menuitem"]')].find(
+    (entry) => entry.textContent === 'Report',
+  )!;
+  await act(async () => report.click());
+  await settle();
+  expect(document.querySelector('[role="menu"]')).toBeNull();
+  expect(active()?.textContent).toBe('Cancel');
+  await act(async () => escape());
+  await settle();
+  expect(document.body.textContent).not.toContain('Cancel');
+  expect(active()).toBe(button);
+});

@@ -1,5 +1,4 @@
-import type { RefObject } from 'react';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import type { ImageSourcePropType } from 'react-native';
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button, HelperText, IconButton, Portal, Snackbar } from 'react-native-paper';
@@ -118,7 +117,6 @@ function PostMenu(props: {
   post: Post;
   onAction: (value: string) => void;
   onClose: () => void;
-  opener: RefObject<View | null>;
 }) {
   const { post } = props;
   const saved = usePostField(props.states, post, 'saved');
@@ -131,13 +129,7 @@ function PostMenu(props: {
     entries.push(['block', tr('Blokir akun')]);
   }
   return (
-    <PopupModal
-      label={tr('Opsi TAVU')}
-      onClose={props.onClose}
-      returnFocus={props.opener}
-      role="menu"
-      style={styles.menu}
-    >
+    <PopupModal label={tr('Opsi TAVU')} onClose={props.onClose} role="menu" style={styles.menu}>
       {entries.map(([value, label]) => (
         <Pressable
           key={value}
@@ -166,8 +158,6 @@ export function PostWidget({ post, onReact }: PostWidgetProps) {
   const [reason, setReason] = useState('');
   const [message, setMessage] = useState<string | null>(null);
   const shown = useMounted();
-  // The menu and the report dialog hand the focus back to the menu button when they close.
-  const menuButton = useRef<View>(null);
 
   if (hidden) return <View />;
 
@@ -255,7 +245,6 @@ export function PostWidget({ post, onReact }: PostWidgetProps) {
             icon="dots-vertical"
             size={20}
             iconColor={colors.muted}
-            ref={menuButton}
             accessibilityLabel={tr('Opsi TAVU')}
             onPress={() => setMenuOpen(true)}
           />
@@ -266,7 +255,6 @@ export function PostWidget({ post, onReact }: PostWidgetProps) {
             post={post}
             onAction={(value) => void _menuAction(value)}
             onClose={() => setMenuOpen(false)}
-            opener={menuButton}
           />
         ) : null}
       </View>
@@ -320,7 +308,6 @@ export function PostWidget({ post, onReact }: PostWidgetProps) {
         <PopupModal
           label={tr('Laporkan TAVU')}
           onClose={() => void _report(false)}
-          returnFocus={menuButton}
           style={styles.dialog}
         >
           <Text style={styles.dialogTitle}>{tr('Laporkan TAVU')}</Text>
