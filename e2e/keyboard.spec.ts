@@ -44,11 +44,11 @@ async function tabTo(page: Page, target: Locator, limit = 40): Promise<number> {
  * Tabs from the card's menu button through the card: every stop is one of the card's named
  * controls in order, and the stop after its last control is outside the card.
  */
-async function expectOneStopPerControl(page: Page, quiet: Locator, menuName: string) {
-  await expectShown(page, quiet);
-  const menuButton = quiet.getByRole('button', { name: menuName });
+async function expectOneStopPerControl(page: Page, post: Locator, menuName: string) {
+  await expectShown(page, post);
+  const menuButton = post.getByRole('button', { name: menuName });
   await menuButton.focus();
-  const controls = await quiet.getByRole('button').count();
+  const controls = await post.getByRole('button').count();
   const stops: { role: string; name: string }[] = [];
   for (let i = 0; i < controls; i++) {
     await page.keyboard.press('Tab');
@@ -58,7 +58,7 @@ async function expectOneStopPerControl(page: Page, quiet: Locator, menuName: str
   // Each stop after the menu button is a named control, and the stop after the card's last
   // control is the next card's menu button (or whatever follows the list), not something of
   // this card without a name.
-  const expected = await quiet
+  const expected = await post
     .getByRole('button')
     .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label') ?? b.textContent));
   expect(stops.slice(0, -1).map((s) => s.name)).toEqual(expected.slice(1));
@@ -66,7 +66,7 @@ async function expectOneStopPerControl(page: Page, quiet: Locator, menuName: str
     expect(stop.role, `a focused element without a role: ${stop.name}`).not.toBe('');
     expect(stop.name.trim(), `a focused element without a name (${stop.role})`).not.toBe('');
   }
-  expect(await quiet.evaluate((c) => c.contains(document.activeElement))).toBe(false);
+  expect(await post.evaluate((c) => c.contains(document.activeElement))).toBe(false);
 }
 
 const LANGUAGES = [
