@@ -1,8 +1,8 @@
 import { TRANSLATIONS } from './translations';
 
 describe('TRANSLATIONS', () => {
-  test('holds 244 entries', () => {
-    expect(TRANSLATIONS.size).toBe(244);
+  test('holds 245 entries', () => {
+    expect(TRANSLATIONS.size).toBe(245);
   });
 
   test.each<[string, string]>([

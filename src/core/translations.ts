@@ -198,6 +198,7 @@ const ENTRIES: readonly (readonly [string, string])[] = [
   ['Menyimpan…', 'Saving…'],
   ['Notifikasi belum dapat dimuat.', 'Notifications could not be loaded.'],
   ['Permintaan belum berhasil. Coba lagi.', 'The request was unsuccessful. Try again.'],
+  ['Pemulihan belum berhasil. Coba lagi.', 'The password reset was unsuccessful. Try again.'],
   ['Permohonan belum dapat dikirim.', 'Your request to join could not be sent.'],
   ['Riwayat mood', 'Mood history'],
   ['Riwayat mood belum dapat dimuat.', 'Mood history could not be loaded.'],

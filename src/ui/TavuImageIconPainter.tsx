@@ -1,4 +1,5 @@
 import { memo } from 'react';
+import { View } from 'react-native';
 import Svg, { Circle, Polyline, Rect } from 'react-native-svg';
 
 import { colors } from './theme';
@@ -31,24 +32,22 @@ const pen = {
 function Painter({ width = 27, height = 27 }: { width?: number; height?: number }) {
   const g = imageIconGeometry(width, height);
   return (
-    <Svg
-      width={width}
-      height={height}
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-    >
-      <Rect
-        x={g.frame.x1}
-        y={g.frame.y1}
-        width={g.frame.x2 - g.frame.x1}
-        height={g.frame.y2 - g.frame.y1}
-        rx={g.frame.radius}
-        ry={g.frame.radius}
-        {...pen}
-      />
-      <Circle cx={g.sun.cx} cy={g.sun.cy} r={g.sun.r} {...pen} />
-      <Polyline points={g.hills.map(([x, y]) => `${x},${y}`).join(' ')} {...pen} />
-    </Svg>
+    // Hidden through a wrapper: the web's svg element takes no native accessibility props.
+    <View aria-hidden pointerEvents="none">
+      <Svg width={width} height={height}>
+        <Rect
+          x={g.frame.x1}
+          y={g.frame.y1}
+          width={g.frame.x2 - g.frame.x1}
+          height={g.frame.y2 - g.frame.y1}
+          rx={g.frame.radius}
+          ry={g.frame.radius}
+          {...pen}
+        />
+        <Circle cx={g.sun.cx} cy={g.sun.cy} r={g.sun.r} {...pen} />
+        <Polyline points={g.hills.map(([x, y]) => `${x},${y}`).join(' ')} {...pen} />
+      </Svg>
+    </View>
   );
 }
 

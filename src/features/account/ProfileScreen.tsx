@@ -21,20 +21,18 @@ type Loaded = { kind: 'loading' } | { kind: 'failed' } | { kind: 'profile'; prof
 
 function Banner() {
   return (
-    <Svg
-      width="100%"
-      height={96}
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-    >
-      <Defs>
-        <LinearGradient id="banner" x1="0" y1="0" x2="1" y2="0">
-          <Stop offset="0" stopColor="#1F3B2C" />
-          <Stop offset="1" stopColor="#3D3F1E" />
-        </LinearGradient>
-      </Defs>
-      <Rect x="0" y="0" width="100%" height="100%" fill="url(#banner)" />
-    </Svg>
+    // Hidden through a wrapper: the web's svg element takes no native accessibility props.
+    <View aria-hidden pointerEvents="none">
+      <Svg width="100%" height={96}>
+        <Defs>
+          <LinearGradient id="banner" x1="0" y1="0" x2="1" y2="0">
+            <Stop offset="0" stopColor="#1F3B2C" />
+            <Stop offset="1" stopColor="#3D3F1E" />
+          </LinearGradient>
+        </Defs>
+        <Rect x="0" y="0" width="100%" height="100%" fill="url(#banner)" />
+      </Svg>
+    </View>
   );
 }
 
