@@ -1,6 +1,16 @@
 import type { Page } from '@playwright/test';
 
-import { AYU, CITRA, DEWI, expect, newMember, signIn, STACK, test } from './helpers';
+import {
+  AYU,
+  CITRA,
+  DEWI,
+  expect,
+  expectAccessible,
+  newMember,
+  signIn,
+  STACK,
+  test,
+} from './helpers';
 
 type Member = { email: string; password: string };
 
@@ -43,6 +53,7 @@ for (const { english, name } of LANGUAGES) {
     }
     // The date is the server's text, zone mark and all.
     await expect(page.getByText(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/)).toHaveCount(4);
+    await expectAccessible(page, `mood history with notes (${name})`);
   });
 }
 
@@ -58,6 +69,7 @@ test('a planted step stays in the garden after a reload', async ({ page }) => {
   await page.reload();
   await expect(page.getByLabel(`Kaktus: ${label}`)).toBeVisible();
   await expect(page.getByText(/streak beruntun|hari berturut/)).toHaveCount(0);
+  await expectAccessible(page, 'garden with a planted step');
 });
 
 test.describe('at UTC+7', () => {
@@ -103,12 +115,14 @@ test.describe('at UTC+7', () => {
         new RegExp(`^${t.row} ${tomorrow} \\d\\d:\\d\\d:\\d\\d\\.\\d{3}(\\d{3})?$`),
       );
       await row.click();
+      await expectAccessible(page, `letter calendar (${name})`);
       await page.getByRole('button', { name: t.confirm, exact: true }).click();
       await expect(row).toHaveAccessibleName(`${t.row} ${tomorrow} 09:00:00.000`);
 
       const request = page.waitForRequest((r) => r.url().endsWith('/v1/future-letters'));
       await schedule.click();
       await expect(page.getByText(t.done)).toBeVisible();
+      await expectAccessible(page, `letter scheduled (${name})`);
       const body = (await request).postDataJSON() as {
         document: { elements: { text: string }[] };
         deliverAt: string;
@@ -184,6 +198,7 @@ test('a stroke drawn with the mouse is saved privately, listed, and its note sha
     expect(p.y).toBeCloseTo(path[i][1], 0);
   });
   await expect(page.getByTestId('journal-entry').getByText(note, { exact: true })).toBeVisible();
+  await expectAccessible(page, 'journal with a saved entry');
 
   await page.getByRole('button', { name: 'Bagikan kutipan' }).click();
   await expect(
