@@ -48,7 +48,9 @@ async function expectOneStopPerControl(page: Page, post: Locator, menuName: stri
   await expectShown(page, post);
   const menuButton = post.getByRole('button', { name: menuName });
   await menuButton.focus();
-  const controls = await post.getByRole('button').count();
+  // The card's controls: its buttons and the link of its text, in the order of the page.
+  const all = post.getByRole('button').or(post.getByRole('link'));
+  const controls = await all.count();
   const stops: { role: string; name: string }[] = [];
   for (let i = 0; i < controls; i++) {
     await page.keyboard.press('Tab');
@@ -58,9 +60,9 @@ async function expectOneStopPerControl(page: Page, post: Locator, menuName: stri
   // Each stop after the menu button is a named control, and the stop after the card's last
   // control is the next card's menu button (or whatever follows the list), not something of
   // this card without a name.
-  const expected = await post
-    .getByRole('button')
-    .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label') ?? b.textContent));
+  const expected = await all.evaluateAll((buttons) =>
+    buttons.map((b) => b.getAttribute('aria-label') ?? b.textContent),
+  );
   expect(stops.slice(0, -1).map((s) => s.name)).toEqual(expected.slice(1));
   for (const stop of stops) {
     expect(stop.role, `a focused element without a role: ${stop.name}`).not.toBe('');

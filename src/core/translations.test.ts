@@ -1,8 +1,8 @@
 import { TRANSLATIONS } from './translations';
 
 describe('TRANSLATIONS', () => {
-  test('holds 245 entries', () => {
-    expect(TRANSLATIONS.size).toBe(245);
+  test('holds 246 entries', () => {
+    expect(TRANSLATIONS.size).toBe(246);
   });
 
   test.each<[string, string]>([

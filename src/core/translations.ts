@@ -189,6 +189,7 @@ const ENTRIES: readonly (readonly [string, string])[] = [
   ['Isi disembunyikan.', 'Content hidden.'],
   ['Jejak Kecil belum dapat dimuat.', 'Small Steps could not be loaded.'],
   ['Ketuk untuk melihat', 'Tap to view'],
+  ['Buka thread', 'Open thread'],
   ['Kirim', 'Post'],
   ['Kamu belum menjadi anggota Circle.', 'You are not a member of a Circle yet.'],
   ['Langkah belum dapat ditanam.', 'The step could not be planted.'],

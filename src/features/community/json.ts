@@ -1,9 +1,8 @@
-/** A record exactly as the API sent it; screens read only the members they need. */
-export type JsonObject = Record<string, unknown>;
+import type { JsonObject } from '@/features/feed/post';
+import { isJsonObject as isObject } from '@/features/feed/post';
 
-export function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export type { JsonObject };
+export { isObject };
 
 /** The text under a key, or `fallback` when the member is missing or not a text. */
 export function textOf(record: JsonObject, key: string, fallback = ''): string {

@@ -366,11 +366,33 @@ describe('the report dialog', () => {
 
 // Last in the file: the router keeps its location between tests.
 describe('opening the thread', () => {
+  const textLink = () => screen.queryByRole('link', { name: `Buka thread: ${base.body}` });
+
   test('the replies chip pushes the post’s thread', async () => {
     await show({ id: 'p 9' });
     await fireEvent.press(chip('Balasan'));
     await screen.findByText('thread');
     expect(currentPath()).toBe('/post');
     expect(store.getRouteInfo().params).toMatchObject({ id: 'p 9' });
+  });
+
+  test.each([
+    ['a plain post', { id: 'p 10' }, false],
+    ['a hugs-only post (no replies chip)', { id: 'p/11', reply_policy: 'hugs_only' }, false],
+    ['a content-warned post once revealed', { id: 'p-12', content_warning: 'duka' }, true],
+  ])('tapping the text of %s pushes its thread', async (_, record, covered) => {
+    await show(record);
+    if (covered) {
+      // While covered there is no text to tap, and tapping the cover only reveals it.
+      expect(textLink()).toBeNull();
+      await fireEvent.press(screen.getByText('Peringatan konten: duka'));
+      expect(currentPath()).toBe('/feed');
+      await fireEvent.press(screen.getByText('Ketuk untuk melihat'));
+      expect(currentPath()).toBe('/feed');
+    }
+    await fireEvent.press(textLink()!);
+    await screen.findByText('thread');
+    expect(currentPath()).toBe('/post');
+    expect(store.getRouteInfo().params).toMatchObject({ id: record.id });
   });
 });

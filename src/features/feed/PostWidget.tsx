@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import type { ImageSourcePropType } from 'react-native';
-import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import type { ImageSourcePropType, TextStyle } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button, HelperText, IconButton, Portal, Snackbar } from 'react-native-paper';
 
 import { config } from '@/config';
@@ -234,12 +234,12 @@ export function PostWidget({ post, onReact }: PostWidgetProps) {
         <View style={styles.avatar}>
           <Text style={styles.avatarLetter}>{avatarLetter(post)}</Text>
         </View>
-        <Text style={styles.name} numberOfLines={1}>
-          {post.anonymous ? tr('Anonim') : post.displayName}
-        </Text>
-        <Text style={styles.meta} numberOfLines={1} ellipsizeMode="tail">
-          {`${post.createdAt} ${post.mood ?? ''}`}
-        </Text>
+        {/* Name and time wrap rather than being cut: at narrow widths or large text they would
+            otherwise shrink to a few letters. */}
+        <View style={styles.byline}>
+          <Text style={styles.name}>{post.anonymous ? tr('Anonim') : post.displayName}</Text>
+          <Text style={styles.meta}>{`${post.createdAt} ${post.mood ?? ''}`}</Text>
+        </View>
         <TavuTooltip title={tr('Opsi TAVU')}>
           <IconButton
             icon="dots-vertical"
@@ -261,7 +261,13 @@ export function PostWidget({ post, onReact }: PostWidgetProps) {
 
       {revealed ? (
         <View style={styles.content}>
-          <Text style={styles.body}>{post.body}</Text>
+          <Pressable
+            accessibilityRole="link"
+            accessibilityLabel={`${tr('Buka thread')}: ${post.body}`}
+            onPress={openThread}
+          >
+            <Text style={styles.body}>{post.body}</Text>
+          </Pressable>
           {post.media.length > 0 && (
             <MediaImage mediaId={post.media[0]} fit="cover" style={styles.image} />
           )}
@@ -350,6 +356,12 @@ export function PostWidget({ post, onReact }: PostWidgetProps) {
   );
 }
 
+/**
+ * On the web a word longer than its line (a time stamp, a long name) would run past the card;
+ * let it break inside. Native text already breaks long words.
+ */
+const breakAnywhere = (Platform.OS === 'web' ? { overflowWrap: 'anywhere' } : {}) as TextStyle;
+
 const styles = StyleSheet.create({
   card: {
     width: '100%',
@@ -359,6 +371,7 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.outline,
   },
   header: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  byline: { flex: 1, minWidth: 0 },
   avatar: {
     width: 36,
     height: 36,
@@ -368,8 +381,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   avatarLetter: { color: colors.primary, fontWeight: '700' },
-  name: { flex: 1, color: colors.white, fontWeight: '700' },
-  meta: { flexShrink: 1, maxWidth: '45%', color: colors.muted, fontSize: 12 },
+  name: { color: colors.white, fontWeight: '700', ...breakAnywhere },
+  meta: { color: colors.muted, fontSize: 12, ...breakAnywhere },
   content: { marginTop: 8 },
   body: { color: colors.white, fontSize: 15, lineHeight: 21 },
   image: { marginTop: 10, width: '100%', aspectRatio: 4 / 3, borderRadius: 16 },

@@ -9,7 +9,8 @@ export class MalformedRecordError extends Error {
   }
 }
 
-type JsonObject = Record<string, unknown>;
+/** A record exactly as the API sent it; readers take only the members they need. */
+export type JsonObject = Record<string, unknown>;
 
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -19,6 +19,8 @@ import { apiClientProvider, apiPath } from '@/core/apiClient';
 import { tr } from '@/core/appLocale';
 import { failureLine } from '@/core/failureLine';
 import { useContainer } from '@/core/providers';
+import type { JsonObject } from '@/features/feed/post';
+import { isJsonObject as isObject } from '@/features/feed/post';
 import { TavuImageIconPainter } from '@/ui/TavuImageIconPainter';
 import { TavuTooltip } from '@/ui/TavuTooltip';
 import { cardLook, colors, fieldLook } from '@/ui/theme';
@@ -28,16 +30,11 @@ import { imagePickerProvider } from './imagePicker';
 import { useImageUpload } from './imageUpload';
 import { MediaImage } from './MediaImage';
 
-/** A record exactly as the API sent it; the thread reads only a few of its members. */
-export type JsonObject = Record<string, unknown>;
+export type { JsonObject };
 
 export type Thread = { post: JsonObject; replies: unknown[] };
 
 const REPLY_LIMIT = 1000;
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The post and its replies, both requested at once; a body of the wrong shape fails the load. */
 export async function loadThread(client: AxiosInstance, id: string): Promise<Thread> {

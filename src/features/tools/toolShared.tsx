@@ -3,15 +3,12 @@ import { StyleSheet, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { tr, useLanguage } from '@/core/appLocale';
+import { isJsonObject as isObject } from '@/features/feed/post';
 import { colors, fieldLook } from '@/ui/theme';
 import { TopBar } from '@/ui/TopBar';
 
-/** A record exactly as the API sent it; the tools read only a few of its members. */
-export type JsonObject = Record<string, unknown>;
-
-export function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export type { JsonObject } from '@/features/feed/post';
+export { isJsonObject as isObject } from '@/features/feed/post';
 
 /** The `items` list of an answer; anything else is a failed load. */
 export function itemsOf(data: unknown): unknown[] {
