@@ -47,6 +47,7 @@ const stack = await startStack({
   env: {
     TAVU_STACK_APP_ORIGINS: [webOrigin, gisWebOrigin].join(','),
     TAVU_STACK_SIGN_IN_PER_IP: '1000',
+    TAVU_STACK_SIGN_IN_PER_ADDRESS: '1000',
     TAVU_STACK_GOOGLE_CLIENT_ID: GIS_CLIENT_ID,
   },
 });

@@ -56,7 +56,12 @@ export function readAuthSettings(env: NodeJS.ProcessEnv = process.env): AuthSett
       1000,
     rateLimits: {
       ...DEFAULT_RATE_LIMITS,
-      // Browser journeys sign in many times from the loopback address in a few minutes.
+      // Browser journeys sign in many times from the loopback address, and as the same demo
+      // members, in a few minutes.
+      signInPerAddress: {
+        ...DEFAULT_RATE_LIMITS.signInPerAddress,
+        max: positive(env.TAVU_STACK_SIGN_IN_PER_ADDRESS, DEFAULT_RATE_LIMITS.signInPerAddress.max),
+      },
       signInPerIp: {
         ...DEFAULT_RATE_LIMITS.signInPerIp,
         max: positive(env.TAVU_STACK_SIGN_IN_PER_IP, DEFAULT_RATE_LIMITS.signInPerIp.max),
