@@ -291,5 +291,5 @@ const styles = StyleSheet.create({
   primary: { marginTop: 4 },
   message: { textAlign: 'center', marginTop: 4 },
   toggle: { alignSelf: 'flex-end' },
-  segments: { width: 112 },
+  segments: { minWidth: 112 },
 });
