@@ -22,7 +22,14 @@ export function useDialogNames(active: boolean, names: { dialog: string; field: 
     if (!active) return;
     nameAll({ dialog, field });
     const observer = new MutationObserver(() => nameAll({ dialog, field }));
-    observer.observe(document.body, { childList: true, subtree: true });
+    // The modal gets its dialog role only once it becomes the top one, after it is drawn: an
+    // attribute change, not a new node.
+    observer.observe(document.body, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['role'],
+    });
     return () => observer.disconnect();
   }, [active, dialog, field]);
 }
