@@ -139,9 +139,10 @@ const config: ExpoConfig = {
     themeColor: BLACK,
   },
   plugins: [
-    // On the web every route file is its own chunk, fetched when the route is first shown, so
-    // the first screen does not wait for the code of the others. Native bundles stay whole.
-    ['expo-router', { asyncRoutes: { web: true, default: false } }],
+    // Route files are loaded with the app: the member screens behind them are fetched on demand
+    // on the web, as one chunk (src/features/memberRoute.tsx), so the code those screens share
+    // does not arrive before the sign-in card.
+    'expo-router',
     ['expo-secure-store', { configureAndroidBackup: true }],
     '@react-native-google-signin/google-signin',
     // Gallery only, through the system photo picker: no camera, no microphone.

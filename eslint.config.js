@@ -3,6 +3,37 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const simpleImportSort = require('eslint-plugin-simple-import-sort');
 
+/** Imports that would put code the web build fetches on demand back on the start path. */
+function onDemand(...patterns) {
+  return {
+    paths: [
+      {
+        name: 'axios',
+        message: 'Use httpLibrary from @/core/httpLibrary.',
+        allowTypeImports: true,
+      },
+      {
+        name: '@supabase/auth-js',
+        message: 'Reach the client through Auth (@/core/auth); isAuthError is there too.',
+        allowTypeImports: true,
+      },
+      {
+        name: 'react-native-paper-dates',
+        message: 'Use DayPicker from @/ui/DayPicker.',
+        allowTypeImports: true,
+      },
+    ],
+    patterns: [
+      {
+        group: ['**/memberScreens'],
+        message: 'Open a member screen with memberRoute from @/features/memberRoute.',
+        allowTypeImports: true,
+      },
+      ...patterns,
+    ],
+  };
+}
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -69,23 +100,19 @@ module.exports = defineConfig([
     // the code loaded at start. Types are free.
     files: ['app/**', 'src/**'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', onDemand()] },
+  },
+  {
+    // Route files are loaded at start; a member's screen is reached through memberRoute.
+    files: ['app/**'],
+    ignores: ['app/login.tsx'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
-        {
-          paths: [
-            {
-              name: 'axios',
-              message: 'Use httpLibrary from @/core/httpLibrary.',
-              allowTypeImports: true,
-            },
-            {
-              name: 'react-native-paper-dates',
-              message: 'Use DayPicker from @/ui/DayPicker.',
-              allowTypeImports: true,
-            },
-          ],
-        },
+        onDemand({
+          group: ['@/features/*', '!@/features/memberRoute'],
+          message: 'Open a member screen with memberRoute from @/features/memberRoute.',
+        }),
       ],
     },
   },

@@ -1,3 +1,3 @@
-import { CirclesMobileScreen } from '@/features/community/CirclesMobileScreen';
+import { memberRoute } from '@/features/memberRoute';
 
-export default CirclesMobileScreen;
+export default memberRoute('CirclesMobileScreen');

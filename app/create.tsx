@@ -1,3 +1,3 @@
-import { CreateTavuScreen } from '@/features/compose/CreateTavuScreen';
+import { memberRoute } from '@/features/memberRoute';
 
-export default CreateTavuScreen;
+export default memberRoute('CreateTavuScreen');

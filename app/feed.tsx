@@ -1,3 +1,3 @@
-import { FeedScreen } from '@/features/feed/FeedScreen';
+import { memberRoute } from '@/features/memberRoute';
 
-export default FeedScreen;
+export default memberRoute('FeedScreen');

@@ -1,3 +1,3 @@
-import { GardenScreen } from '@/features/tools/GardenScreen';
+import { memberRoute } from '@/features/memberRoute';
 
-export default GardenScreen;
+export default memberRoute('GardenScreen');

@@ -1,3 +1,3 @@
-import { JournalScreen } from '@/features/tools/JournalScreen';
+import { memberRoute } from '@/features/memberRoute';
 
-export default JournalScreen;
+export default memberRoute('JournalScreen');

@@ -1,3 +1,3 @@
-import { LettersScreen } from '@/features/tools/LettersScreen';
+import { memberRoute } from '@/features/memberRoute';
 
-export default LettersScreen;
+export default memberRoute('LettersScreen');

@@ -1,3 +1,3 @@
-import { MoodHistoryScreen } from '@/features/tools/MoodHistoryScreen';
+import { memberRoute } from '@/features/memberRoute';
 
-export default MoodHistoryScreen;
+export default memberRoute('MoodHistoryScreen');

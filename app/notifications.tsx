@@ -1,3 +1,3 @@
-import { NotificationsScreen } from '@/features/account/NotificationsScreen';
+import { memberRoute } from '@/features/memberRoute';
 
-export default NotificationsScreen;
+export default memberRoute('NotificationsScreen');

@@ -1,3 +1,3 @@
-import { ProfileOnboardingScreen } from '@/features/account/ProfileOnboardingScreen';
+import { memberRoute } from '@/features/memberRoute';
 
-export default ProfileOnboardingScreen;
+export default memberRoute('ProfileOnboardingScreen');

@@ -1,6 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { PostDetailScreen } from '@/features/posts/PostDetailScreen';
+import { memberRoute } from '@/features/memberRoute';
+
+const PostDetailScreen = memberRoute('PostDetailScreen');
 
 export default function PostRoute() {
   const { id } = useLocalSearchParams<{ id?: string | string[] }>();

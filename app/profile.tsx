@@ -1,3 +1,3 @@
-import { ProfileScreen } from '@/features/account/ProfileScreen';
+import { memberRoute } from '@/features/memberRoute';
 
-export default ProfileScreen;
+export default memberRoute('ProfileScreen');

@@ -1,3 +1,3 @@
-import { QuietSessionsMobileScreen } from '@/features/community/QuietSessionsMobileScreen';
+import { memberRoute } from '@/features/memberRoute';
 
-export default QuietSessionsMobileScreen;
+export default memberRoute('QuietSessionsMobileScreen');

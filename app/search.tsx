@@ -1,3 +1,3 @@
-import { SearchScreen } from '@/features/community/SearchScreen';
+import { memberRoute } from '@/features/memberRoute';
 
-export default SearchScreen;
+export default memberRoute('SearchScreen');

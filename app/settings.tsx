@@ -1,3 +1,3 @@
-import { AccountSettingsScreen } from '@/features/account/AccountSettingsScreen';
+import { memberRoute } from '@/features/memberRoute';
 
-export default AccountSettingsScreen;
+export default memberRoute('AccountSettingsScreen');

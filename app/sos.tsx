@@ -1,3 +1,3 @@
-import { SosScreen } from '@/features/community/SosScreen';
+import { memberRoute } from '@/features/memberRoute';
 
-export default SosScreen;
+export default memberRoute('SosScreen');

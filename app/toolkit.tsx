@@ -1,3 +1,3 @@
-import { ToolkitScreen } from '@/features/tools/ToolkitScreen';
+import { memberRoute } from '@/features/memberRoute';
 
-export default ToolkitScreen;
+export default memberRoute('ToolkitScreen');

@@ -6,7 +6,8 @@ import type { ComponentType } from 'react';
 import type { TestInstance } from 'test-renderer';
 
 import { apiClientProvider, createApiClient } from '@/core/apiClient';
-import { Auth, createAuthClient } from '@/core/auth';
+import { Auth } from '@/core/auth';
+import { createAuthClient } from '@/core/authClient';
 import type { GoogleAccountFacility } from '@/core/googleAccount';
 import type { Override } from '@/core/providers';
 import { override } from '@/core/providers';

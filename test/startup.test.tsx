@@ -2,7 +2,8 @@ import { screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { config } from '@/config';
-import { Auth, createAuthClient } from '@/core/auth';
+import { Auth } from '@/core/auth';
+import { createAuthClient } from '@/core/authClient';
 import type { PlainStore } from '@/core/plainStore';
 import {
   legacySessionKey,

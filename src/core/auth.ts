@@ -1,37 +1,19 @@
 import type { AuthChangeEvent, Session } from '@supabase/auth-js';
-import { AuthClient, isAuthError } from '@supabase/auth-js';
 import { useSyncExternalStore } from 'react';
 
 import { config } from '../config';
+import type { AuthClientOptions, TavuAuthClient } from './authClient';
+import { isAuthError } from './authErrors';
 import type { AuthLibraryStorage } from './secureAuthStorage';
 
-export type TavuAuthClient = InstanceType<typeof AuthClient>;
+export type { AuthClientOptions, TavuAuthClient } from './authClient';
+export { isAuthError };
 
-export type AuthClientOptions = {
-  authUrl: string;
-  publishableKey: string;
-  storageKey: string;
-  storage: AuthLibraryStorage;
-  /** On the web the library exchanges `?code=` from the address itself. */
-  detectSessionInUrl: boolean;
-  fetch?: typeof fetch;
-  /** Off only in tests, where the refresh ticker would outlive the test. */
-  autoRefreshToken?: boolean;
+/** How start-up makes the client later, and what it starts once the client is there. */
+export type DeferredClient = {
+  create: () => Promise<TavuAuthClient>;
+  started: (client: TavuAuthClient) => void;
 };
-
-export function createAuthClient(options: AuthClientOptions): TavuAuthClient {
-  return new AuthClient({
-    url: `${options.authUrl.replace(/\/+$/, '')}/auth/v1`,
-    headers: { apikey: options.publishableKey },
-    storageKey: options.storageKey,
-    storage: options.storage,
-    flowType: 'pkce',
-    autoRefreshToken: options.autoRefreshToken ?? true,
-    persistSession: true,
-    detectSessionInUrl: options.detectSessionInUrl,
-    fetch: options.fetch,
-  });
-}
 
 type Listener = () => void;
 
@@ -41,6 +23,8 @@ type Listener = () => void;
  */
 class AuthHolder {
   private _client: TavuAuthClient | undefined;
+  private _deferred: DeferredClient | undefined;
+  private _connecting: Promise<TavuAuthClient> | undefined;
   private _session: Session | null = null;
   private _recovering = false;
   private _listening: TavuAuthClient | undefined;
@@ -89,21 +73,62 @@ class AuthHolder {
    * over the network) runs on without being awaited, so the first screen never waits for it.
    */
   async adopt(client: TavuAuthClient, readStored: () => Promise<string | null>): Promise<void> {
-    if (this._listening !== client) {
-      this._unsubscribe?.();
-      this._unsubscribe = undefined;
-      this._listening = undefined;
-    }
+    this._forgetClient(client);
     this._client = client;
-    let stored: Session | null = null;
-    try {
-      stored = storedSession(await readStored());
-    } catch {
-      // An unreadable store starts signed out; the library clears what it cannot use.
-    }
-    this._session = stored;
+    this._session = await readStoredSession(readStored);
     this.listen(client);
     this._notify();
+  }
+
+  /**
+   * Adopts the stored session at once, before the auth library is here; the client is made as
+   * soon as it is (the web build fetches the library after the first screen), and everything
+   * that signs in, refreshes or signs out waits for it through `clientReady`.
+   */
+  async adoptStored(
+    readStored: () => Promise<string | null>,
+    deferred: DeferredClient,
+  ): Promise<void> {
+    this._forgetClient(undefined);
+    this._client = undefined;
+    this._deferred = deferred;
+    this._session = await readStoredSession(readStored);
+    this._notify();
+    // A library that fails to arrive now is fetched again by the next caller.
+    void this.clientReady().catch(() => undefined);
+  }
+
+  /** The client, once there is one: made now if start-up deferred it. */
+  clientReady(): Promise<TavuAuthClient> {
+    if (this._client) return Promise.resolve(this._client);
+    const deferred = this._deferred;
+    if (!deferred) return Promise.reject(new Error('auth client used before start-up'));
+    this._connecting ??= deferred.create().then(
+      (client) => {
+        // A later start-up (a test) has replaced this one: its client is not adopted.
+        if (this._deferred !== deferred) return client;
+        this._deferred = undefined;
+        this._connecting = undefined;
+        this._client = client;
+        this.listen(client);
+        deferred.started(client);
+        return client;
+      },
+      (error: unknown) => {
+        if (this._deferred === deferred) this._connecting = undefined;
+        throw error;
+      },
+    );
+    return this._connecting;
+  }
+
+  private _forgetClient(next: TavuAuthClient | undefined): void {
+    this._deferred = undefined;
+    this._connecting = undefined;
+    if (next !== undefined && this._listening === next) return;
+    this._unsubscribe?.();
+    this._unsubscribe = undefined;
+    this._listening = undefined;
   }
 
   /**
@@ -111,7 +136,8 @@ class AuthHolder {
    * expired session. Null when there is no session or the refresh failed.
    */
   async currentAccessToken(): Promise<string | null> {
-    const { data } = await this.client.getSession();
+    const client = await this.clientReady();
+    const { data } = await client.getSession();
     return data.session?.access_token ?? null;
   }
 
@@ -128,7 +154,8 @@ class AuthHolder {
 
   /** Local sign-out: the session is dropped and removed from the device. */
   async signOut(): Promise<void> {
-    const { error } = await this.client.signOut({ scope: 'local' });
+    const client = await this.clientReady();
+    const { error } = await client.signOut({ scope: 'local' });
     // The library reports failures as values; the session is gone locally either way.
     if (error && !isAuthError(error)) throw error;
   }
@@ -144,6 +171,15 @@ class AuthHolder {
 }
 
 export const Auth = new AuthHolder();
+
+async function readStoredSession(read: () => Promise<string | null>): Promise<Session | null> {
+  try {
+    return storedSession(await read());
+  } catch {
+    // An unreadable store starts signed out; the library clears what it cannot use.
+    return null;
+  }
+}
 
 /** The stored text of a session, when it has what the library needs to use it. */
 export function storedSession(text: string | null): Session | null {

@@ -7,7 +7,8 @@ import {
 } from './appLinks';
 import { AppLocaleController } from './appLocale';
 import type { TavuAuthClient } from './auth';
-import { Auth, createAuthClient, defaultAuthOptions } from './auth';
+import { Auth, defaultAuthOptions } from './auth';
+import { loadAuthLibrary } from './authLibrary';
 import { codeVerifierKey } from './loginCallback';
 import type { AuthLibraryStorage } from './secureAuthStorage';
 import {
@@ -22,8 +23,9 @@ let _started: Promise<void> | undefined;
 
 /**
  * Start-up, once per process: the remembered language, then the session store (which moves a
- * legacy session into the secure store), then the auth client, whose stored session becomes the
- * current one before the first screen is shown. Nothing here waits for the network.
+ * legacy session into the secure store), whose stored session becomes the current one before
+ * the first screen is shown; the auth client follows (the web build fetches its library after
+ * the first screen). Nothing here waits for the network.
  */
 export function startTavu(): Promise<void> {
   _started ??= run();
@@ -52,18 +54,29 @@ export async function run(options: StartOptions = {}): Promise<void> {
     // Without the plain store there is no legacy session to move; the secure one still counts.
   }
   const storage = authLibraryStorage(key, sessionStorage, new SecurePkceStorage());
-  const client = options.createClient
-    ? options.createClient(key, storage)
-    : createAuthClient(defaultAuthOptions(key, storage, DETECT_SESSION_IN_URL));
+  const create = async () =>
+    options.createClient
+      ? options.createClient(key, storage)
+      : (await loadAuthLibrary()).createAuthClient(
+          defaultAuthOptions(key, storage, DETECT_SESSION_IN_URL),
+        );
+  const started = (client: TavuAuthClient) => {
+    refreshWhileActive(client);
+    completeSignInsFromAppLinks({
+      client,
+      hasCodeVerifier: async () => (await storage.getItem(codeVerifierKey(key))) !== null,
+    });
+  };
+  const readStored = () => storage.getItem(key);
   // A sign-in arriving in the address is itself a network exchange: its result is the session.
   if (signInPendingInAddress()) {
+    const client = await create();
     Auth.listen(client);
     await client.initialize();
+    await Auth.adopt(client, readStored);
+    started(client);
+    return;
   }
-  await Auth.adopt(client, () => storage.getItem(key));
-  refreshWhileActive(client);
-  completeSignInsFromAppLinks({
-    client,
-    hasCodeVerifier: async () => (await storage.getItem(codeVerifierKey(key))) !== null,
-  });
+  // Otherwise the stored session is the current one at once, and the library follows.
+  await Auth.adoptStored(readStored, { create, started });
 }

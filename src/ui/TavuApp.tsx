@@ -13,9 +13,9 @@ import { httpLibrary } from '@/core/httpLibrary';
 import { go } from '@/core/navigation';
 import type { Override } from '@/core/providers';
 import { ProviderScope, useContainer } from '@/core/providers';
-import { prefetchRoutes, prefetchSignIn } from '@/core/routePrefetch';
 import { startTavu } from '@/core/startup';
 import { PasswordRecoveryPrompt } from '@/features/account/PasswordRecoveryPrompt';
+import { prefetchMemberScreens } from '@/features/memberRoute';
 
 import { ErrorBoundary } from './ErrorBoundary';
 import { paperIcon } from './icons';
@@ -65,7 +65,7 @@ function AccessRule() {
   useEffect(() => {
     if (!signedIn) container.forgetMember();
     // Once a member is in, the other screens' code follows in the background.
-    else prefetchRoutes();
+    else prefetchMemberScreens();
   }, [container, signedIn]);
   useEffect(() => {
     const target = accessRule(pathname, session !== null);
@@ -108,7 +108,6 @@ export function AppRoot(props: { overrides?: readonly Override[] }) {
 export function TavuApp() {
   const [ready, setReady] = useState(false);
   useEffect(() => {
-    prefetchSignIn();
     // Start-up reads only the device; should even that fail, the app opens signed out.
     void startTavu()
       .catch(() => undefined)

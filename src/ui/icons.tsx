@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Svg, { Circle, Path, Rect } from 'react-native-svg';
+
+import { Circle, Path, Rect, Svg } from './iconShapes';
 
 // The few icons the app shows, drawn on a 24-unit grid as outlines. Drawing them keeps the
 // web build free of a whole icon font.

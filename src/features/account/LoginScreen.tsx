@@ -83,8 +83,9 @@ export function LoginScreen() {
     setBusyBoth(true);
     setMessage(null);
     try {
+      const client = await Auth.clientReady();
       if (signUp && dateOfBirth) {
-        const { error } = await Auth.client.signUp({
+        const { error } = await client.signUp({
           email: trimmedEmail,
           password,
           options: {
@@ -98,7 +99,7 @@ export function LoginScreen() {
         if (error) throw error;
         if (mounted.current) setMessage('Periksa emailmu untuk verifikasi sebelum masuk.');
       } else {
-        const { error } = await Auth.client.signInWithPassword({ email: trimmedEmail, password });
+        const { error } = await client.signInWithPassword({ email: trimmedEmail, password });
         if (error) throw error;
         if (mounted.current) go('/onboarding');
       }
@@ -122,7 +123,8 @@ export function LoginScreen() {
       await initializeGoogle(facility);
       const account = await facility.authenticate();
       if (!account.idToken) throw new MissingIdToken('Google tidak mengembalikan ID token.');
-      const { error } = await Auth.client.signInWithIdToken({
+      const client = await Auth.clientReady();
+      const { error } = await client.signInWithIdToken({
         provider: 'google',
         token: account.idToken,
       });
@@ -156,7 +158,8 @@ export function LoginScreen() {
       return;
     }
     try {
-      const { error } = await Auth.client.resetPasswordForEmail(trimmedEmail, {
+      const client = await Auth.clientReady();
+      const { error } = await client.resetPasswordForEmail(trimmedEmail, {
         redirectTo: passwordResetRedirect(),
       });
       if (error) throw error;

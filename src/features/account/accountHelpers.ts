@@ -1,4 +1,4 @@
-import { isAuthError } from '@supabase/auth-js';
+import { isAuthError } from '@/core/auth';
 
 export const USERNAME_PATTERN = /^[a-z0-9_]{3,24}$/;
 
