@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { DEVELOPMENT_PUBLISHABLE_KEY } from '../server/src/auth/settings';
-import { expect, newMember, signIn, STACK, test } from './helpers';
+import { AYU, expect, expectAccessible, newMember, signIn, STACK, test } from './helpers';
 
 // Every route file in app/, as the address that opens it. On the web each route's code is
 // fetched when it is first shown, so each one is opened cold: a fresh page at its address.
@@ -95,4 +95,25 @@ test('signed in, every route opened cold shows its own screen', async ({ page, c
       await fresh.close();
     });
   }
+});
+
+test('a member screen whose code does not arrive shows the error page, and its way back retries', async ({
+  page,
+}) => {
+  await signIn(page, AYU);
+  await expect(page).toHaveURL(/\/feed$/);
+  // A fresh page whose member screens' code cannot be fetched (the connection dropped).
+  const fresh = await page.context().newPage();
+  let blocked = true;
+  await fresh.route(/\/memberScreens-[^/]*\.js$/, (route) =>
+    blocked ? route.abort('internetdisconnected') : route.continue(),
+  );
+  await fresh.goto('/toolkit');
+  await expect(fresh.getByText('Terjadi kesalahan.')).toBeVisible();
+  await expectAccessible(fresh, 'screen error page');
+  blocked = false;
+  await fresh.getByRole('button', { name: 'Kembali ke Beranda' }).click();
+  await expect(fresh).toHaveURL(/\/feed$/);
+  await expect(fresh.getByText('Terbaru').first()).toBeVisible();
+  await fresh.close();
 });

@@ -81,9 +81,9 @@ class AuthHolder {
   }
 
   /**
-   * Adopts the stored session at once, before the auth library is here; the client is made as
-   * soon as it is (the web build fetches the library after the first screen), and everything
-   * that signs in, refreshes or signs out waits for it through `clientReady`.
+   * Adopts the stored session at once, before the auth library is here. The client is made on
+   * the first call of `clientReady` (the root calls it once the first screen is drawn), and
+   * everything that signs in, refreshes or signs out waits for it there.
    */
   async adoptStored(
     readStored: () => Promise<string | null>,
@@ -94,8 +94,6 @@ class AuthHolder {
     this._deferred = deferred;
     this._session = await readStoredSession(readStored);
     this._notify();
-    // A library that fails to arrive now is fetched again by the next caller.
-    void this.clientReady().catch(() => undefined);
   }
 
   /** The client, once there is one: made now if start-up deferred it. */

@@ -28,8 +28,17 @@ let _started: Promise<void> | undefined;
  * the first screen). Nothing here waits for the network.
  */
 export function startTavu(): Promise<void> {
-  _started ??= run();
+  _started ??= run().finally(() => {
+    _finished = true;
+  });
   return _started;
+}
+
+let _finished = false;
+
+/** Whether start-up has run to its end (successfully or not). */
+export function startupFinished(): boolean {
+  return _finished;
 }
 
 export type StartOptions = {

@@ -8,12 +8,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { accessRule } from '@/core/accessRule';
 import { useLanguage } from '@/core/appLocale';
-import { useSession } from '@/core/auth';
+import { Auth, useSession } from '@/core/auth';
 import { httpLibrary } from '@/core/httpLibrary';
 import { go } from '@/core/navigation';
 import type { Override } from '@/core/providers';
 import { ProviderScope, useContainer } from '@/core/providers';
-import { startTavu } from '@/core/startup';
+import { startTavu, startupFinished } from '@/core/startup';
 import { PasswordRecoveryPrompt } from '@/features/account/PasswordRecoveryPrompt';
 import { prefetchMemberScreens } from '@/features/memberRoute';
 
@@ -77,6 +77,11 @@ function AccessRule() {
 export function AppRoot(props: { overrides?: readonly Override[] }) {
   useLanguage();
   const reduceMotion = useReducedMotion();
+  useEffect(() => {
+    // The auth client follows once the first screen is drawn (on the web its library is
+    // fetched then); a library that fails to arrive is fetched again by the next caller.
+    void Auth.clientReady().catch(() => undefined);
+  }, []);
   return (
     <ProviderScope overrides={props.overrides}>
       <SafeAreaProvider>
@@ -104,9 +109,12 @@ export function AppRoot(props: { overrides?: readonly Override[] }) {
   );
 }
 
-/** The root: start-up first, then the app inside its provider container. */
+/**
+ * The root: start-up first, then the app inside its provider container. The root layout's
+ * file starts start-up as soon as it is loaded, so it has often ended by the first frame.
+ */
 export function TavuApp() {
-  const [ready, setReady] = useState(false);
+  const [ready, setReady] = useState(startupFinished);
   useEffect(() => {
     // Start-up reads only the device; should even that fail, the app opens signed out.
     void startTavu()
