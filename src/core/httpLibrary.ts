@@ -9,6 +9,8 @@ import axios, { isAxiosError } from 'axios';
 export const httpLibrary = {
   ready: (): boolean => true,
   load: (): Promise<void> => Promise.resolve(),
+  attempt: (): Promise<void> => Promise.resolve(),
+  retry: (): void => {},
   get: (): typeof axios => axios,
   isAxiosError: (error: unknown): error is AxiosError => isAxiosError(error),
 };

@@ -1,8 +1,9 @@
 import type { AxiosError } from 'axios';
 import type axios from 'axios';
 
-let loaded: typeof axios | undefined;
-let loading: Promise<void> | undefined;
+import { onDemand } from './onDemand';
+
+const code = onDemand<typeof axios>('HTTP library', () => import('axios').then((m) => m.default));
 
 /**
  * The HTTP library behind the API client, fetched on demand: the sign-in card makes no API
@@ -11,24 +12,8 @@ let loading: Promise<void> | undefined;
  * request.
  */
 export const httpLibrary = {
-  ready: (): boolean => loaded !== undefined,
-  load: (): Promise<void> => {
-    loading ??= import('axios').then(
-      (m) => {
-        loaded = m.default;
-      },
-      (error: unknown) => {
-        // A failed fetch may be retried by the next caller.
-        loading = undefined;
-        throw error;
-      },
-    );
-    return loading;
-  },
-  get: (): typeof axios => {
-    if (!loaded) throw new Error('HTTP library used before it was loaded');
-    return loaded;
-  },
+  ...code,
   /** A failure from the library; before it is loaded no failure can be one. */
-  isAxiosError: (error: unknown): error is AxiosError => loaded?.isAxiosError(error) ?? false,
+  isAxiosError: (error: unknown): error is AxiosError =>
+    code.ready() ? code.get().isAxiosError(error) : false,
 };

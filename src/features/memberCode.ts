@@ -10,5 +10,7 @@ export type MemberScreens = typeof screens;
 export const memberCode = {
   ready: (): boolean => true,
   load: (): Promise<void> => Promise.resolve(),
+  attempt: (): Promise<void> => Promise.resolve(),
+  retry: (): void => {},
   get: (): MemberScreens => screens,
 };

@@ -12,7 +12,7 @@ type ScreenName = keyof MemberScreens;
 type Shown = { name: ScreenName; screenProps: object };
 
 function Loaded(props: Shown) {
-  use(memberCode.load());
+  use(memberCode.attempt());
   return <Drawn {...props} />;
 }
 

@@ -15,6 +15,7 @@ import type { Override } from '@/core/providers';
 import { ProviderScope, useContainer } from '@/core/providers';
 import { startTavu, startupFinished } from '@/core/startup';
 import { PasswordRecoveryPrompt } from '@/features/account/PasswordRecoveryPrompt';
+import { memberCode } from '@/features/memberCode';
 import { prefetchMemberScreens } from '@/features/memberRoute';
 
 import { ErrorBoundary } from './ErrorBoundary';
@@ -36,7 +37,7 @@ function Gate(props: { routeName: string; children: ReactNode }) {
 }
 
 function AfterHttpLibrary(props: { children: ReactNode }) {
-  use(httpLibrary.load());
+  use(httpLibrary.attempt());
   return <>{props.children}</>;
 }
 
@@ -51,6 +52,13 @@ function WithHttpLibrary(props: { routeName: string; children: ReactNode }) {
       <AfterHttpLibrary>{props.children}</AfterHttpLibrary>
     </Suspense>
   );
+}
+
+/** The error page's way back: code that failed to arrive is fetched again on the way. */
+function leaveFailedScreen() {
+  httpLibrary.retry();
+  memberCode.retry();
+  go('/feed');
 }
 
 /**
@@ -95,7 +103,7 @@ export function AppRoot(props: { overrides?: readonly Override[] }) {
             }}
             screenLayout={({ children, route }) => (
               <Gate routeName={route.name}>
-                <ErrorBoundary onHome={() => go('/feed')}>
+                <ErrorBoundary onHome={leaveFailedScreen}>
                   <WithHttpLibrary routeName={route.name}>{children}</WithHttpLibrary>
                 </ErrorBoundary>
               </Gate>
