@@ -11,11 +11,13 @@ export { expect };
  * "React does not recognize …"), production error codes and errors caught by a boundary.
  */
 const REACT_ERROR =
-  /^Warning: |React does not recognize|Minified React error|react\.dev\/errors|An error occurred in the <|The above error occurred|Each child in a list should have a unique|Cannot update a component/;
+  /^Warning: |React does not recognize|Minified React error|react\.dev\/errors|An error occurred in the <|The above error occurred|Each child in a list should have a unique|Encountered two children with the same key|Cannot update a component|Maximum update depth exceeded|A component is changing an? (un)?controlled/;
 
 /**
  * The journeys' `test`: fails a journey on any React error logged in the browser console or any
  * uncaught exception in the page, so a screen that only complains in the console still fails.
+ * React's development warnings appear only in the journeys run against the development server
+ * (the "development" project of the config).
  */
 export const test = base.extend<{ cleanConsole: void }>({
   cleanConsole: [

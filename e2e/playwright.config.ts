@@ -4,6 +4,7 @@ import { CHROMIUM_ARGS } from '../scripts/chromium.mjs';
 
 // Run through scripts/e2e.mjs, which builds the app, starts the stack and sets these.
 const webOrigin = process.env.TAVU_E2E_WEB ?? 'http://127.0.0.1:18081';
+const devWebOrigin = process.env.TAVU_E2E_DEV_WEB;
 
 export default defineConfig({
   testDir: '.',
@@ -22,4 +23,18 @@ export default defineConfig({
     },
     trace: 'off',
   },
+  projects: [
+    { name: 'release' },
+    // The walks over every route and every dialog once more on the development server, where
+    // the console fixture also sees React's development warnings.
+    ...(devWebOrigin
+      ? [
+          {
+            name: 'development',
+            testMatch: /(routes|accessibility)\.spec\.ts$/,
+            use: { baseURL: devWebOrigin },
+          },
+        ]
+      : []),
+  ],
 });

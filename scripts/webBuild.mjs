@@ -1,7 +1,16 @@
 // Builds the web app against a given stack origin, and the Android bundle for its size.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+
+function appEnv({ stackOrigin, webOrigin }) {
+  return {
+    EXPO_PUBLIC_TAVU_API_BASE_URL: stackOrigin,
+    EXPO_PUBLIC_TAVU_AUTH_URL: stackOrigin,
+    EXPO_PUBLIC_TAVU_PUBLIC_WEB_ORIGIN: webOrigin,
+    EXPO_PUBLIC_TAVU_DEV_LOOPBACK_HTTP: '1',
+  };
+}
 
 export function buildWeb({ outDir, stackOrigin, webOrigin, env = {} }) {
   // --clear: the bundler caches transformed files with the settings inlined, so a build with
@@ -14,15 +23,53 @@ export function buildWeb({ outDir, stackOrigin, webOrigin, env = {} }) {
       env: {
         ...process.env,
         CI: '1',
-        EXPO_PUBLIC_TAVU_API_BASE_URL: stackOrigin,
-        EXPO_PUBLIC_TAVU_AUTH_URL: stackOrigin,
-        EXPO_PUBLIC_TAVU_PUBLIC_WEB_ORIGIN: webOrigin,
-        EXPO_PUBLIC_TAVU_DEV_LOOPBACK_HTTP: '1',
+        ...appEnv({ stackOrigin, webOrigin }),
         ...env,
       },
     },
   );
   if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+/**
+ * Starts the web development server (as `npm start` does) against a stack and waits until its
+ * first page and the code it loads at start are bundled. Returns `{ close }`.
+ */
+export async function startDevServer({ port, stackOrigin, webOrigin }) {
+  const server = spawn('npx', ['expo', 'start', '--web', '--port', String(port)], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, CI: '1', BROWSER: 'none', ...appEnv({ stackOrigin, webOrigin }) },
+    detached: true,
+  });
+  let output = '';
+  server.stdout.on('data', (chunk) => (output = (output + chunk).slice(-4000)));
+  const close = () => {
+    try {
+      process.kill(-server.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  };
+  const origin = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 180_000;
+  for (;;) {
+    if (server.exitCode !== null || Date.now() > deadline) {
+      close();
+      throw new Error(`the development server did not come up:\n${output}`);
+    }
+    try {
+      const page = await fetch(`${origin}/login`);
+      const html = await page.text();
+      // The page names its start bundle; fetching it once makes the bundler build it now
+      // rather than inside the first journey's time limit.
+      const scripts = [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);
+      for (const src of scripts) await (await fetch(new URL(src, origin))).arrayBuffer();
+      if (page.ok) return { close };
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+  }
 }
 
 /** Exports the Android bundle (Hermes bytecode) into `outDir`; returns the bundle's path. */

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TavuIcon } from './icons';
 import { useReducedMotion } from './motion';
+import { Backdrop } from './PopupModal';
 import { colors } from './theme';
 
 /** A modal sheet rising from the bottom edge; a tap beside it or the back key dismisses it. */
@@ -25,7 +26,7 @@ export function BottomSheet(props: {
       aria-label={props.title}
     >
       <View style={styles.root}>
-        <Pressable style={styles.backdrop} accessible={false} onPress={props.onDismiss} />
+        <Backdrop onPress={props.onDismiss} color={BACKDROP} />
         <View
           style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]}
           accessibilityViewIsModal
@@ -72,9 +73,10 @@ export function SheetRow(props: {
   );
 }
 
+const BACKDROP = 'rgba(0,0,0,0.55)';
+
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.55)' },
   sheet: {
     backgroundColor: colors.surface,
     borderTopLeftRadius: 22,

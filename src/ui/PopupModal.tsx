@@ -17,18 +17,27 @@ export function PopupModal(props: {
   return (
     <Modal transparent visible onRequestClose={props.onClose} aria-label={props.label}>
       <View style={styles.root} pointerEvents="box-none">
-        {/* A plain view taking the tap: a pressable would be a focus stop without a name. */}
-        <View
-          style={styles.backdrop}
-          accessible={false}
-          onStartShouldSetResponder={() => true}
-          onResponderRelease={() => props.onClose()}
-        />
+        <Backdrop onPress={props.onClose} />
         <View style={props.style} accessibilityRole={props.role}>
           {props.children}
         </View>
       </View>
     </Modal>
+  );
+}
+
+/**
+ * The dimmed area behind a modal that closes it on a tap. A plain view taking the touch: a
+ * pressable would be a Tab stop without a role or a name on the web.
+ */
+export function Backdrop(props: { onPress: () => void; color?: string }) {
+  return (
+    <View
+      style={[styles.backdrop, props.color ? { backgroundColor: props.color } : null]}
+      accessible={false}
+      onStartShouldSetResponder={() => true}
+      onResponderRelease={() => props.onPress()}
+    />
   );
 }
 

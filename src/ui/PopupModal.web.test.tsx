@@ -1,16 +1,10 @@
-import type { ReactNode } from 'react';
 import { act, useRef, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { documentRoot } from '../../test/domRoot';
+import { BottomSheet, SheetRow } from './BottomSheet';
 import { PopupModal } from './PopupModal';
-
-// react-dom comes without type declarations here; the two calls this test makes, typed by hand.
-type Root = { render: (node: ReactNode) => void; unmount: () => void };
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { createRoot } = require('react-dom/client') as { createRoot: (host: Element) => Root };
-
-// React's act() wants to know it runs in a test.
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 /**
  * A control that opens a two-entry menu, as the card's does: "Save" closes it, "Report" closes
@@ -57,20 +51,14 @@ function Opener() {
   );
 }
 
-let host: HTMLDivElement;
-let root: Root;
+let page: ReturnType<typeof documentRoot>;
 
 beforeEach(async () => {
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-  await act(async () => root.render(<Opener />));
+  page = documentRoot();
+  await act(async () => page.root.render(<Opener />));
 });
 
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
+afterEach(() => page.remove());
 
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
 const active = () => document.activeElement as HTMLElement | null;
@@ -123,4 +111,30 @@ test("a popup opened from the menu hands the focus back to the menu's own opener
   await settle();
   expect(document.body.textContent).not.toContain('Cancel');
   expect(active()).toBe(button);
+});
+
+test('a sheet over the same backdrop has its rows as its only Tab stops', async () => {
+  await act(async () =>
+    page.root.render(
+      <SafeAreaProvider
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 412, height: 915 },
+          insets: { top: 0, left: 0, right: 0, bottom: 0 },
+        }}
+      >
+        <BottomSheet visible onDismiss={() => {}} title="Who may reply?">
+          <SheetRow title="Everyone" subtitle="" checked onPress={() => {}} />
+          <SheetRow title="Hugs only" subtitle="" checked={false} onPress={() => {}} />
+        </BottomSheet>
+      </SafeAreaProvider>,
+    ),
+  );
+  await settle();
+  const stops = [...document.querySelectorAll<HTMLElement>('[tabindex="0"]')].filter(
+    (element) => element.closest('[aria-modal="true"], [role="dialog"]') !== null,
+  );
+  expect(stops.map((stop) => `${stop.getAttribute('role')} ${stop.textContent}`)).toEqual([
+    'radio Everyone',
+    'radio Hugs only',
+  ]);
 });

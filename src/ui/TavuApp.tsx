@@ -1,3 +1,5 @@
+import '@/core/animationNotice';
+
 import { Stack, usePathname } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';

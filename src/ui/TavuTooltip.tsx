@@ -89,7 +89,9 @@ export function TavuTooltip(props: { title: string; children: ReactElement<Toolt
       </View>
       {shown && (
         <Portal>
+          {/* Visual only: the control itself is spoken with the same name. */}
           <View
+            aria-hidden
             pointerEvents="none"
             onLayout={(event: LayoutChangeEvent) => setTipWidth(event.nativeEvent.layout.width)}
             style={[styles.tip, { top, left, opacity: anchor !== null && tipWidth > 0 ? 1 : 0 }]}

@@ -1,18 +1,12 @@
-import type { ReactNode } from 'react';
 import { act } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { documentRoot } from '../../test/domRoot';
 import DayPickerModal from './DayPickerModal';
 import { useDialogNames } from './dialogNames';
 import { paperIcon } from './icons';
 import { tavuTheme } from './theme';
-
-type Root = { render: (node: ReactNode) => void; unmount: () => void };
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { createRoot } = require('react-dom/client') as { createRoot: (host: Element) => Root };
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 function Namer() {
   useDialogNames(true, { dialog: 'Calendar', field: 'Date' });
@@ -23,21 +17,15 @@ function Namer() {
 const settle = () => act(async () => await Promise.resolve());
 
 describe('dialogs a library draws without a name, on the web', () => {
-  let host: HTMLElement;
-  let root: Root;
+  let page: ReturnType<typeof documentRoot>;
   beforeEach(() => {
-    host = document.createElement('div');
-    document.body.appendChild(host);
-    root = createRoot(host);
+    page = documentRoot();
   });
-  afterEach(() => {
-    act(() => root.unmount());
-    host.remove();
-  });
+  afterEach(() => page.remove());
 
   // How libraries put their dialog on the page: as a new node, or on a node already drawn that
   // takes the dialog role a moment later (the web's Modal does so once it is the top one).
-  it.each([
+  it.each<[string, (other: HTMLElement) => (() => void) | void]>([
     [
       'a new dialog node',
       (other: HTMLElement) => {
@@ -63,7 +51,7 @@ describe('dialogs a library draws without a name, on the web', () => {
     document.body.appendChild(other);
     try {
       const later = draw(other);
-      await act(async () => root.render(<Namer />));
+      await act(async () => page.root.render(<Namer />));
       if (later) {
         later();
         await settle();
@@ -78,7 +66,7 @@ describe('dialogs a library draws without a name, on the web', () => {
 
   it('names the calendar and every text field in it once the calendar is drawn', async () => {
     await act(async () => {
-      root.render(
+      page.root.render(
         <SafeAreaProvider
           initialMetrics={{
             frame: { x: 0, y: 0, width: 412, height: 915 },

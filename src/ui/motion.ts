@@ -15,7 +15,8 @@ export function useReducedMotion(): boolean {
     const subscription = AccessibilityInfo.addEventListener('reduceMotionChanged', setReduced);
     return () => {
       live = false;
-      subscription.remove();
+      // The web gives no subscription where the browser has no `matchMedia`.
+      subscription?.remove();
     };
   }, []);
   return reduced;

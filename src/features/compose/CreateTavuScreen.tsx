@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import {
   Image,
-  Modal,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -29,6 +28,7 @@ import { imagePickerProvider } from '@/features/posts/imagePicker';
 import { useImageUpload } from '@/features/posts/imageUpload';
 import { BottomSheet, SheetRow } from '@/ui/BottomSheet';
 import { TavuIcon } from '@/ui/icons';
+import { PopupModal } from '@/ui/PopupModal';
 import { TavuImageIconPainter } from '@/ui/TavuImageIconPainter';
 import { TavuTooltip } from '@/ui/TavuTooltip';
 import { colors, fieldLook } from '@/ui/theme';
@@ -400,34 +400,26 @@ function ChoiceMenu<T extends string>(props: {
   selected: T | null;
   onChoose: (value: T) => void;
 }) {
+  if (!props.visible) return null;
   return (
-    <Modal
-      transparent
-      visible={props.visible}
-      onRequestClose={props.onDismiss}
-      aria-label={props.label}
-    >
-      <Pressable style={styles.backdrop} accessible={false} onPress={props.onDismiss}>
-        <View style={styles.menu} accessibilityRole="menu">
-          {props.entries.map((entry) => {
-            const selected = entry.value === props.selected;
-            return (
-              <Pressable
-                key={entry.value}
-                accessibilityRole="menuitem"
-                accessibilityLabel={entry.label}
-                onPress={() => props.onChoose(entry.value)}
-                style={[styles.menuItem, selected && styles.menuItemSelected]}
-              >
-                {entry.icon ? <TavuIcon name={entry.icon} size={20} color={colors.white} /> : null}
-                <Text style={styles.menuText}>{entry.label}</Text>
-                {selected ? <TavuIcon name="check" size={18} color={colors.primary} /> : null}
-              </Pressable>
-            );
-          })}
-        </View>
-      </Pressable>
-    </Modal>
+    <PopupModal label={props.label} onClose={props.onDismiss} role="menu" style={styles.menu}>
+      {props.entries.map((entry) => {
+        const selected = entry.value === props.selected;
+        return (
+          <Pressable
+            key={entry.value}
+            accessibilityRole="menuitem"
+            accessibilityLabel={entry.label}
+            onPress={() => props.onChoose(entry.value)}
+            style={[styles.menuItem, selected && styles.menuItemSelected]}
+          >
+            {entry.icon ? <TavuIcon name={entry.icon} size={20} color={colors.white} /> : null}
+            <Text style={styles.menuText}>{entry.label}</Text>
+            {selected ? <TavuIcon name="check" size={18} color={colors.primary} /> : null}
+          </Pressable>
+        );
+      })}
+    </PopupModal>
   );
 }
 
@@ -513,7 +505,6 @@ const styles = StyleSheet.create({
   optionsLabel: { flexShrink: 1, color: colors.secondary, fontSize: 14, fontWeight: '600' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.outline, marginVertical: 6 },
   caption: { color: colors.muted, paddingHorizontal: 20, paddingVertical: 6, fontSize: 13 },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'center', padding: 32 },
   menu: {
     backgroundColor: colors.surface,
     borderRadius: 12,

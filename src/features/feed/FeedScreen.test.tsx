@@ -296,7 +296,10 @@ describe('each post’s state lives in the feed for the life of the list', () =>
 test('the notifications button names itself in a tooltip', async () => {
   await start(() => ({ status: 200, body: { items: [] } }));
   const bell = await screen.findByLabelText('Notifikasi');
-  expect(screen.queryByText('Notifikasi')).toBeNull();
+  // The tip is drawn for the eye only; a screen reader hears the button's own name.
+  const seen = { includeHiddenElements: true };
+  expect(screen.queryByText('Notifikasi', seen)).toBeNull();
   await fireEvent(bell, 'longPress');
-  expect(await screen.findByText('Notifikasi', {}, { timeout: 2000 })).toBeTruthy();
+  expect(await screen.findByText('Notifikasi', seen, { timeout: 2000 })).toBeTruthy();
+  expect(screen.queryByText('Notifikasi')).toBeNull();
 });

@@ -1,18 +1,10 @@
-import type { ReactNode } from 'react';
 import { act } from 'react';
 
 import { config } from '@/config';
 import { Auth } from '@/core/auth';
 
+import { createRoot, type Root } from '../../../test/domRoot';
 import { MediaImage } from './MediaImage';
-
-// react-dom comes without type declarations here; the two calls this test makes, typed by hand.
-type Root = { render: (node: ReactNode) => void; unmount: () => void };
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { createRoot } = require('react-dom/client') as { createRoot: (host: Element) => Root };
-
-// React's act() wants to know it runs in a test.
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 type Call = { url: string; headers: Record<string, string> };
 
