@@ -4,10 +4,19 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { DEVELOPMENT_PUBLISHABLE_KEY } from '../server/src/auth/settings';
-import { AYU, expect, expectAccessible, newMember, signIn, STACK, test } from './helpers';
+import {
+  AYU,
+  chooseLanguage,
+  expect,
+  expectAccessible,
+  newMember,
+  signIn,
+  STACK,
+  test,
+} from './helpers';
 
-// Every route file in app/, as the address that opens it. On the web each route's code is
-// fetched when it is first shown, so each one is opened cold: a fresh page at its address.
+// Every route file in app/, as the address that opens it. On the web the member screens' code is
+// fetched when one is first shown, so each route is opened cold: a fresh page at its address.
 const ROUTES = fs
   .readdirSync(path.join(__dirname, '..', 'app'))
   .filter((name) => /\.tsx?$/.test(name) && !name.startsWith('_') && !name.startsWith('+'))
@@ -98,22 +107,37 @@ test('signed in, every route opened cold shows its own screen', async ({ page, c
 });
 
 test('a member screen whose code does not arrive shows the error page, and its way back retries', async ({
-  page,
-}) => {
-  await signIn(page, AYU);
-  await expect(page).toHaveURL(/\/feed$/);
-  // A fresh page whose member screens' code cannot be fetched (the connection dropped).
-  const fresh = await page.context().newPage();
-  let blocked = true;
-  await fresh.route(/\/memberScreens-[^/]*\.js$/, (route) =>
-    blocked ? route.abort('internetdisconnected') : route.continue(),
-  );
-  await fresh.goto('/toolkit');
-  await expect(fresh.getByText('Terjadi kesalahan.')).toBeVisible();
-  await expectAccessible(fresh, 'screen error page');
-  blocked = false;
-  await fresh.getByRole('button', { name: 'Kembali ke Beranda' }).click();
-  await expect(fresh).toHaveURL(/\/feed$/);
-  await expect(fresh.getByText('Terbaru').first()).toBeVisible();
-  await fresh.close();
+  browser,
+}, testInfo) => {
+  // The development build reports every failure its error boundaries catch in the console,
+  // which the journeys' console check counts as a fault; the release build is the one to check.
+  test.skip(testInfo.project.name === 'development', 'caught failures are logged there');
+  const languages = [
+    { code: 'id', failed: 'Terjadi kesalahan.', back: 'Kembali ke Beranda', feed: 'Terbaru' },
+    { code: 'en', failed: 'Something went wrong.', back: 'Back to Home', feed: 'Latest' },
+  ] as const;
+  for (const language of languages) {
+    await test.step(language.code, async () => {
+      const context = await browser.newContext();
+      const page = await context.newPage();
+      await chooseLanguage(page, language.code);
+      await signIn(page, AYU);
+      await expect(page).toHaveURL(/\/feed$/);
+      // A fresh page whose member screens' code cannot be fetched (the connection dropped).
+      const fresh = await context.newPage();
+      let blocked = true;
+      await fresh.route(
+        (url) => /\/memberScreens-[^/]*\.js$/.test(url.pathname),
+        (route) => (blocked ? route.abort('internetdisconnected') : route.continue()),
+      );
+      await fresh.goto('/toolkit');
+      await expect(fresh.getByText(language.failed)).toBeVisible();
+      await expectAccessible(fresh, `screen error page (${language.code})`);
+      blocked = false;
+      await fresh.getByRole('button', { name: language.back }).click();
+      await expect(fresh).toHaveURL(/\/feed$/);
+      await expect(fresh.getByText(language.feed).first()).toBeVisible();
+      await context.close();
+    });
+  }
 });
