@@ -49,6 +49,8 @@ for (const language of ['id', 'en'] as const) {
     });
 
     test('the feed, its dialogs, the thread and every signed-in screen', async ({ page }) => {
+      // A walk over some twenty screens, each checked by axe: more than one journey's time.
+      test.slow();
       // A member of its own: the demo members' sign-ins are counted, and others use them.
       await signIn(page, await newMember('Rani Walk'));
       await expect(page).toHaveURL(/\/feed$/);

@@ -68,6 +68,8 @@ test('the route table is read from app/', () => {
 });
 
 test('signed out, every route opened cold lands on the sign-in card', async ({ browser }) => {
+  // One fresh page per route: more than one journey's time.
+  test.slow();
   const context = await browser.newContext();
   for (const route of ROUTES) {
     await test.step(route.address, async () => {
@@ -82,6 +84,7 @@ test('signed out, every route opened cold lands on the sign-in card', async ({ b
 });
 
 test('signed in, every route opened cold shows its own screen', async ({ page, context }) => {
+  test.slow();
   // A member of its own, so other journeys' sign-ins and changes do not reach this one.
   const member = await newMember('Rute Dingin');
   const thread = await newestPost(member);

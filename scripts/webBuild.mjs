@@ -32,13 +32,21 @@ export function buildWeb({ outDir, stackOrigin, webOrigin, env = {} }) {
 }
 
 /**
- * Starts the web development server (as `npm start` does) against a stack and waits until its
- * first page and the code it loads at start are bundled. Returns `{ close }`.
+ * Starts the web development server (as `npm start` does, but with every route bundled at start)
+ * against a stack and waits until its first page and its code are bundled. Returns `{ close }`.
  */
 export async function startDevServer({ port, stackOrigin, webOrigin }) {
   const server = spawn('npx', ['expo', 'start', '--web', '--port', String(port)], {
     stdio: ['ignore', 'pipe', 'inherit'],
-    env: { ...process.env, CI: '1', BROWSER: 'none', ...appEnv({ stackOrigin, webOrigin }) },
+    env: {
+      ...process.env,
+      CI: '1',
+      BROWSER: 'none',
+      // Every route in the start bundle, built once at start: on demand, the first visit to a
+      // route waits for the bundler, which on a busy machine passes a journey's time limit.
+      EXPO_NO_METRO_LAZY: '1',
+      ...appEnv({ stackOrigin, webOrigin }),
+    },
     detached: true,
   });
   let output = '';
