@@ -82,7 +82,7 @@ class AuthHolder {
 
   /**
    * Adopts the stored session at once, before the auth library is here. The client is made on
-   * the first call of `clientReady` (the root calls it once the first screen is drawn), and
+   * the first call of `clientReady` (the root calls it once a screen is drawn), and
    * everything that signs in, refreshes or signs out waits for it there.
    */
   async adoptStored(

@@ -30,12 +30,37 @@ function routePath(name: string): string {
   return name === 'index' ? '/' : `/${name}`;
 }
 
+/**
+ * The auth client follows once a screen is drawn (on the web its library is fetched then, so
+ * the first screen does not wait for it); one that fails to arrive is fetched again by the next
+ * caller.
+ */
+function ClientAfterScreen() {
+  useEffect(() => {
+    // After the frame that shows the screen, not within it.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => void Auth.clientReady().catch(() => undefined), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return null;
+}
+
 /** A screen the access rule forbids is never drawn, not even for one frame. */
 function Gate(props: { routeName: string; children: ReactNode }) {
   const signedIn = useSession() !== null;
   if (accessRule(routePath(props.routeName), signedIn) !== null)
     return <View style={styles.blank} />;
-  return <ScreenLandmark>{props.children}</ScreenLandmark>;
+  return (
+    <ScreenLandmark>
+      {props.children}
+      <ClientAfterScreen />
+    </ScreenLandmark>
+  );
 }
 
 function AfterHttpLibrary(props: { children: ReactNode }) {
@@ -87,11 +112,6 @@ function AccessRule() {
 export function AppRoot(props: { overrides?: readonly Override[] }) {
   useLanguage();
   const reduceMotion = useReducedMotion();
-  useEffect(() => {
-    // The auth client follows once the first screen is drawn (on the web its library is
-    // fetched then); a library that fails to arrive is fetched again by the next caller.
-    void Auth.clientReady().catch(() => undefined);
-  }, []);
   return (
     <ProviderScope overrides={props.overrides}>
       <SafeAreaProvider>
@@ -120,8 +140,8 @@ export function AppRoot(props: { overrides?: readonly Override[] }) {
 }
 
 /**
- * The root: start-up first, then the app inside its provider container. The root layout's
- * file starts start-up as soon as it is loaded, so it has often ended by the first frame.
+ * The root: start-up first, then the app inside its provider container. The app's entry
+ * (index.ts) begins start-up before the router draws, so it has often ended by the first frame.
  */
 export function TavuApp() {
   const [ready, setReady] = useState(startupFinished);
