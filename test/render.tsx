@@ -20,11 +20,9 @@ export const TEST_API = 'https://api.tavu.test';
 export const TEST_AUTH = 'https://auth.tavu.test';
 export const TEST_STORAGE_KEY = 'sb-auth-auth-token';
 
-/** An auth client over the fake server with an in-memory store, adopted as the app's own. */
-export async function adoptTestAuth(server: FakeServer, stored?: object) {
-  const memory = new Map<string, string>();
-  if (stored) memory.set(TEST_STORAGE_KEY, JSON.stringify(stored));
-  const client = createAuthClient({
+/** An auth client over the fake server whose store is the given in-memory map. */
+export function testAuthClient(server: FakeServer, memory: Map<string, string>) {
+  return createAuthClient({
     authUrl: TEST_AUTH,
     publishableKey: 'sb_publishable_test',
     storageKey: TEST_STORAGE_KEY,
@@ -37,6 +35,13 @@ export async function adoptTestAuth(server: FakeServer, stored?: object) {
     autoRefreshToken: false,
     fetch: server.fetch,
   });
+}
+
+/** An auth client over the fake server with an in-memory store, adopted as the app's own. */
+export async function adoptTestAuth(server: FakeServer, stored?: object) {
+  const memory = new Map<string, string>();
+  if (stored) memory.set(TEST_STORAGE_KEY, JSON.stringify(stored));
+  const client = testAuthClient(server, memory);
   await Auth.adopt(client, async () => memory.get(TEST_STORAGE_KEY) ?? null);
   return { client, memory };
 }

@@ -1,29 +1,13 @@
 import { FakeServer, fakeSession } from '../../test/fakeServer';
+import { TEST_STORAGE_KEY, testAuthClient } from '../../test/render';
 import type { DeferredClient, TavuAuthClient } from './auth';
 import { Auth } from './auth';
-import { createAuthClient } from './authClient';
-
-const KEY = 'sb-auth-auth-token';
 
 /** A device store with a stored session, and a client over the fake service reading it. */
 function device(server = new FakeServer()) {
-  const memory = new Map<string, string>([[KEY, JSON.stringify(fakeSession())]]);
-  const read = async () => memory.get(KEY) ?? null;
-  const client = () =>
-    createAuthClient({
-      authUrl: 'https://auth.tavu.test',
-      publishableKey: 'sb_publishable_test',
-      storageKey: KEY,
-      storage: {
-        getItem: async (k) => memory.get(k) ?? null,
-        setItem: async (k, v) => void memory.set(k, v),
-        removeItem: async (k) => void memory.delete(k),
-      },
-      detectSessionInUrl: false,
-      autoRefreshToken: false,
-      fetch: server.fetch,
-    });
-  return { memory, read, client };
+  const memory = new Map<string, string>([[TEST_STORAGE_KEY, JSON.stringify(fakeSession())]]);
+  const read = async () => memory.get(TEST_STORAGE_KEY) ?? null;
+  return { memory, read, client: () => testAuthClient(server, memory) };
 }
 
 function deferred(create: () => Promise<TavuAuthClient>) {
@@ -68,7 +52,7 @@ describe('a start-up whose auth client follows later', () => {
     );
     await Auth.signOut();
     expect(Auth.session).toBeNull();
-    expect(memory.has(KEY)).toBe(false);
+    expect(memory.has(TEST_STORAGE_KEY)).toBe(false);
   });
 
   test('a client arriving for an earlier start-up is not adopted by a later one', async () => {
