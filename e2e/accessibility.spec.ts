@@ -90,10 +90,8 @@ for (const language of ['id', 'en'] as const) {
     });
 
     test('onboarding', async ({ page }) => {
-      await page.goto('/login');
-      await page
-        .getByRole('button', { name: /^(Lanjutkan dengan Google|Continue with Google)$/ })
-        .click();
+      // A member of its own who has not introduced themselves yet.
+      await signIn(page, await newMember('Baru Datang', { onboarded: false }));
       await expect(page).toHaveURL(/\/onboarding$/);
       await expect(page.getByLabel('Username')).toBeVisible();
       await expectAccessible(page, `onboarding (${language})`);

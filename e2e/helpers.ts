@@ -160,9 +160,12 @@ export async function chipCount(chip: ReturnType<Page['getByRole']>): Promise<nu
 /**
  * A member of their own for a journey that changes what others would see (follows, circles,
  * sessions): signed up, confirmed through the mailbox and onboarded through the stack's API, so
- * the journey starts at the feed.
+ * the journey starts at the feed (with `onboarded: false` it starts at onboarding).
  */
-export async function newMember(name: string): Promise<{ email: string; password: string }> {
+export async function newMember(
+  name: string,
+  { onboarded = true }: { onboarded?: boolean } = {},
+): Promise<{ email: string; password: string }> {
   const stamp = `${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`;
   const email = `${name.toLowerCase().replace(/\W+/g, '.')}.${stamp}@tavu.test`;
   const password = `pelan-${stamp}`;
@@ -182,6 +185,7 @@ export async function newMember(name: string): Promise<{ email: string; password
     body: JSON.stringify({ email, password }),
   });
   const { access_token } = (await token.json()) as { access_token: string };
+  if (!onboarded) return { email, password };
   const onboarding = await fetch(`${STACK}/v1/onboarding`, {
     method: 'POST',
     headers: { ...json, authorization: `Bearer ${access_token}` },

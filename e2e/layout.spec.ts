@@ -29,7 +29,7 @@ async function expectNoSidewaysScroll(page: Page, label: string) {
 
 /** The element lies across the viewport's width and, once scrolled to, is shown. */
 async function expectInside(page: Page, target: Locator, label: string) {
-  await target.scrollIntoViewIfNeeded();
+  await target.scrollIntoViewIfNeeded({ timeout: 5000 });
   await expect(target, label).toBeVisible();
   const box = await target.boundingBox();
   const width = await page.evaluate(() => window.innerWidth);
@@ -57,6 +57,7 @@ for (const size of SIZES) {
       test('sign-in, a post card and the tab bar fit the width and show their texts whole', async ({
         page,
       }) => {
+        test.slow();
         await chooseLanguage(page, language);
         await page.goto('/');
         await expect(page).toHaveURL(/\/login$/);
@@ -67,21 +68,24 @@ for (const size of SIZES) {
         await signIn(page, AYU);
         await expect(page).toHaveURL(/\/feed$/);
         const post = card(page, SKY);
-        await expectShown(page, post);
-        await expectNoSidewaysScroll(page, 'feed');
-
-        await expectWhole(page, post.getByText('Bima Pratama', { exact: true }), 'author');
-        await expectWhole(page, post.getByText(/^\d{4}-\d{2}-\d{2}/), 'time');
         const text = post.getByRole('link', { name: /^(Buka thread|Open thread): Pagi ini/ });
-        await expectInside(page, text, 'text');
-        const chips = post.getByRole('button', { name: /: \d+$/ });
-        await expect(chips).toHaveCount(3);
-        for (const chip of await chips.all()) await expectInside(page, chip, 'chip');
-        await expectInside(
-          page,
-          post.getByRole('button', { name: /^(Opsi TAVU|TAVU options)$/ }),
-          'menu',
-        );
+        // The seeded card sits pages down (other journeys publish meanwhile) and the list may
+        // draw it again while it is measured: found again and measured whole on each try.
+        await expect(async () => {
+          await expectShown(page, post);
+          await expectNoSidewaysScroll(page, 'feed');
+          await expectWhole(page, post.getByText('Bima Pratama', { exact: true }), 'author');
+          await expectWhole(page, post.getByText(/^\d{4}-\d{2}-\d{2}/), 'time');
+          await expectInside(page, text, 'text');
+          const chips = post.getByRole('button', { name: /: \d+$/ });
+          await expect(chips).toHaveCount(3);
+          for (const chip of await chips.all()) await expectInside(page, chip, 'chip');
+          await expectInside(
+            page,
+            post.getByRole('button', { name: /^(Opsi TAVU|TAVU options)$/ }),
+            'menu',
+          );
+        }).toPass({ timeout: 90_000 });
 
         const tabs = page.getByRole('tab');
         await expect(tabs).toHaveCount(5);
