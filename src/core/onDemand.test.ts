@@ -27,7 +27,7 @@ describe('code fetched on demand', () => {
 
   test('a failed fetch stays failed for a screen that waits, until retry starts another', async () => {
     const { code, fetches, fetchCode } = slowCode();
-    const first = code.load();
+    const first = code.attempt();
     fetches[0].reject(new Error('offline'));
     await expect(first).rejects.toThrow('offline');
     // Drawing again sees the same failure (the error page), not a new fetch on every draw.
@@ -51,6 +51,19 @@ describe('code fetched on demand', () => {
     const calls = fetchCode.mock.calls.length;
     code.retry();
     expect(fetchCode).toHaveBeenCalledTimes(calls);
+  });
+
+  test('a fetch that failed before any screen waited is started again for the first one', async () => {
+    const { code, fetches, fetchCode } = slowCode();
+    const background = code.load();
+    fetches[0].reject(new Error('offline'));
+    await expect(background).rejects.toThrow('offline');
+    const shown = code.attempt();
+    expect(shown).not.toBe(background);
+    expect(fetchCode).toHaveBeenCalledTimes(2);
+    fetches[1].resolve('library');
+    await shown;
+    expect(code.ready()).toBe(true);
   });
 
   test('load after a failure fetches again', async () => {

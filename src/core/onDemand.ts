@@ -1,12 +1,13 @@
 /**
- * Code the web build fetches on demand, loaded once. A failed fetch is kept, so a screen
- * waiting for it shows its error page instead of trying again on every draw, until the next
- * `load` or `retry` starts another.
+ * Code the web build fetches on demand, loaded once. A failed fetch that a screen waited for is
+ * kept, so the screen shows its error page instead of trying again on every draw, until the
+ * next `load` or `retry` starts another.
  */
 export function onDemand<T>(name: string, fetchCode: () => Promise<T>) {
   let loaded: T | undefined;
   let latest: Promise<void> | undefined;
   let failed = false;
+  let waitedFor: Promise<void> | undefined;
   const load = (): Promise<void> => {
     if (latest && !failed) return latest;
     failed = false;
@@ -26,8 +27,15 @@ export function onDemand<T>(name: string, fetchCode: () => Promise<T>) {
     ready: (): boolean => loaded !== undefined,
     /** Fetches the code, or again after a failure. */
     load,
-    /** What a screen waits for: the latest fetch, failed or not. */
-    attempt: (): Promise<void> => latest ?? load(),
+    /**
+     * What a screen waits for: the latest fetch, failed or not once a screen waited for it; one
+     * that failed before any screen waited (a fetch in the background) is started again.
+     */
+    attempt: (): Promise<void> => {
+      const current = latest && !(failed && waitedFor !== latest) ? latest : load();
+      waitedFor = current;
+      return current;
+    },
     /** Fetches again after a failure; nothing otherwise. */
     retry: (): void => {
       if (failed) void load().catch(() => undefined);

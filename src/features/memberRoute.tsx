@@ -45,7 +45,7 @@ export function memberRoute<K extends ScreenName>(
 /**
  * Fetches the member screens' code and the HTTP library in the background once a member is
  * signed in; otherwise a member whose connection then drops could not open a screen not visited
- * yet, the help screen included. A fetch that fails now is tried again when a screen opens.
+ * yet, the help screen included. A fetch that fails now is started again when a screen opens.
  */
 export function prefetchMemberScreens(): void {
   void httpLibrary.load().catch(() => undefined);
