@@ -84,7 +84,8 @@ export function NewPasswordForm(props: {
     setSaving(true);
     setMessage(null);
     try {
-      const { error } = await Auth.client.updateUser(
+      const client = await Auth.clientReady();
+      const { error } = await client.updateUser(
         props.askCurrent ? { password, current_password: current } : { password },
       );
       if (error) throw error;
