@@ -1,6 +1,15 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { AYU, card, chooseLanguage, expect, expectAccessible, expectShown, test } from './helpers';
+import {
+  AYU,
+  card,
+  chooseLanguage,
+  expect,
+  expectAccessible,
+  expectShown,
+  signIn,
+  test,
+} from './helpers';
 
 const HUGS_ONLY = 'Hari ini berat. Aku tidak butuh saran, cukup pelukan saja.';
 const SKY = /^Pagi ini aku bangun lebih awal/;
@@ -136,5 +145,45 @@ for (const names of LANGUAGES) {
     await page.keyboard.press('Escape');
     await expect(reason).toBeHidden();
     await expect(menuButton).toBeFocused();
+  });
+}
+
+for (const names of LANGUAGES) {
+  test(`(${names.language}) a control's tip shows on keyboard focus and for a resting pointer, never for a click`, async ({
+    page,
+  }) => {
+    await chooseLanguage(page, names.language);
+    await signIn(page, AYU);
+    await expect(page).toHaveURL(/\/feed$/);
+    const post = card(page, SKY);
+    await expectShown(page, post);
+    const menuButton = post.getByRole('button', { name: names.menu });
+    // The tip is drawn for the eye only: its words are the one text of that name on the page.
+    const tip = page.getByText(names.menu, { exact: true });
+
+    // Reached by the keyboard: shown at once; Escape hides it.
+    await menuButton.focus();
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
+    await expect(menuButton).toBeFocused();
+    await expect(tip).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(tip).toBeHidden();
+
+    // A click opens the menu and draws no tip, also once the pointer has rested a while.
+    await menuButton.click();
+    await expect(page.getByRole('menu')).toBeVisible();
+    await page.waitForTimeout(1000);
+    await expect(tip).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('menu')).toBeHidden();
+
+    // A pointer resting on the control shows it after a moment; pressing hides it.
+    await page.mouse.move(0, 0);
+    await menuButton.hover();
+    await expect(tip).toBeVisible();
+    await page.mouse.down();
+    await expect(tip).toBeHidden();
+    await page.mouse.up();
   });
 }

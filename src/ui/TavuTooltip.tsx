@@ -15,10 +15,13 @@ type TooltipTarget = {
   onFocus?: (...args: never[]) => void;
   onBlur?: (...args: never[]) => void;
   onLongPress?: (...args: never[]) => void;
+  onPressIn?: (...args: never[]) => void;
   onPressOut?: (...args: never[]) => void;
 };
 
 const EDGE = 8;
+/** How long a pointer rests on a control before its tip shows (web). */
+const HOVER_DELAY_MS = 500;
 
 function chain<A extends unknown[]>(own: ((...args: A) => void) | undefined, added: () => void) {
   return (...args: A) => {
@@ -27,10 +30,21 @@ function chain<A extends unknown[]>(own: ((...args: A) => void) | undefined, add
   };
 }
 
+/** Whether a focus event came from the keyboard rather than a click (web). */
+function fromKeyboard(event: unknown): boolean {
+  const target = (event as { target?: { matches?: (selector: string) => boolean } } | undefined)
+    ?.target;
+  try {
+    return target?.matches?.(':focus-visible') ?? true;
+  } catch {
+    return true;
+  }
+}
+
 /**
- * A short label shown beside a control: on hover and keyboard focus on the web, on a long press
- * on a phone; Escape hides it. Unlike the toolkit's tooltip it adds no focusable element of its
- * own around the control, so each control is one Tab stop.
+ * A short label shown beside a control: when a pointer rests on it and on keyboard focus on the
+ * web, on a long press on a phone; Escape or a press hides it. Unlike the toolkit's tooltip it
+ * adds no focusable element of its own around the control, so each control is one Tab stop.
  */
 export function TavuTooltip(props: { title: string; children: ReactElement<TooltipTarget> }) {
   const [box, setBox] = useState<View | null>(null);
@@ -49,6 +63,22 @@ export function TavuTooltip(props: { title: string; children: ReactElement<Toolt
     setAnchor(null);
   };
 
+  // On the web the tip follows a pointer that rests on the control and keyboard focus; a pointer
+  // passing over or pressing draws nothing more, so a tap does not wait for the tip.
+  const [resting, setResting] = useState(false);
+  useEffect(() => {
+    if (!resting) return;
+    const timer = setTimeout(show, HOVER_DELAY_MS);
+    return () => clearTimeout(timer);
+    // `show` reads only the box, which does not change while the pointer rests.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [resting]);
+  const hoverIn = () => setResting(true);
+  const hideNow = () => {
+    setResting(false);
+    hide();
+  };
+
   useEffect(() => {
     if (!shown || Platform.OS !== 'web') return;
     const onKey = (event: KeyboardEvent) => {
@@ -65,10 +95,14 @@ export function TavuTooltip(props: { title: string; children: ReactElement<Toolt
   const handlers: TooltipTarget =
     Platform.OS === 'web'
       ? {
-          onHoverIn: chain(own.onHoverIn, show),
-          onHoverOut: chain(own.onHoverOut, hide),
-          onFocus: chain(own.onFocus, show),
-          onBlur: chain(own.onBlur, hide),
+          onHoverIn: chain(own.onHoverIn, hoverIn),
+          onHoverOut: chain(own.onHoverOut, hideNow),
+          onPressIn: chain(own.onPressIn, hideNow),
+          onFocus: (...args: never[]) => {
+            own.onFocus?.(...args);
+            if (fromKeyboard(args[0])) show();
+          },
+          onBlur: chain(own.onBlur, hideNow),
         }
       : { onLongPress: chain(own.onLongPress, show), onPressOut: chain(own.onPressOut, hide) };
 
