@@ -1,7 +1,7 @@
-// The app's entry: the router, and start-up begun at once, so start-up reads the device while
-// the router loads the route files and draws its first frame (the root layout waits for it).
-import 'expo-router/entry';
+// The app's entry. The metro runtime comes first (the development server's refresh needs it).
+import '@expo/metro-runtime';
+import './src/core/beforeRouter';
 
-import { startTavu } from './src/core/startup';
+import { launch } from './src/core/launch';
 
-void startTavu().catch(() => undefined);
+launch();

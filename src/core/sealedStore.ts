@@ -52,6 +52,22 @@ function tx<T>(
   });
 }
 
+/** The key and the named record, read in one transaction (a read makes no key). */
+function readSealed(
+  db: IDBDatabase,
+  name: string,
+): Promise<{ key: CryptoKey | undefined; record: SealedRecord | undefined }> {
+  return new Promise((resolve, reject) => {
+    const t = db.transaction([KEYS, VALUES], 'readonly');
+    const key = t.objectStore(KEYS).get(SEAL_KEY_ID) as IDBRequest<CryptoKey | undefined>;
+    const record = t.objectStore(VALUES).get(name) as IDBRequest<SealedRecord | undefined>;
+    t.oncomplete = () => resolve({ key: key.result, record: record.result });
+    t.onerror = () => reject(t.error);
+    t.onabort = () => reject(t.error ?? new Error('transaction aborted'));
+  });
+}
+
+/** The seal key, made on the first write; until then nothing is sealed and none is needed. */
 async function sealKey(db: IDBDatabase, subtle: SubtleCrypto): Promise<CryptoKey> {
   const existing = await tx<CryptoKey | undefined>(db, KEYS, 'readonly', (s) => s.get(SEAL_KEY_ID));
   if (existing) return existing;
@@ -75,17 +91,29 @@ const decoder = new TextDecoder();
 
 export async function openSealedStore(idb: IDBFactory, subtle: SubtleCrypto): Promise<SealedStore> {
   const db = await openDb(idb);
-  const key = await sealKey(db, subtle);
+  let key: Promise<CryptoKey> | undefined;
+  const writeKey = (): Promise<CryptoKey> => {
+    if (!key) {
+      key = sealKey(db, subtle);
+      // A failed attempt is not kept: the next write tries again.
+      key.catch(() => {
+        key = undefined;
+      });
+    }
+    return key;
+  };
   // The entry's name is bound into the seal, so a value moved under another name fails to open.
   const aad = (name: string) => encoder.encode(`tavu:${name}`);
 
   return {
     async getItem(name) {
-      const record = await tx<SealedRecord | undefined>(db, VALUES, 'readonly', (s) => s.get(name));
+      const { key: stored, record } = await readSealed(db, name);
       if (!record) return null;
+      // A record without its key can never be opened again.
+      if (!stored) throw new Error('secure store key missing');
       const plain = await subtle.decrypt(
         { name: 'AES-GCM', iv: record.iv, additionalData: aad(name) },
-        key,
+        stored,
         record.data,
       );
       return decoder.decode(plain);
@@ -95,7 +123,7 @@ export async function openSealedStore(idb: IDBFactory, subtle: SubtleCrypto): Pr
       globalThis.crypto.getRandomValues(iv);
       const data = await subtle.encrypt(
         { name: 'AES-GCM', iv, additionalData: aad(name) },
-        key,
+        await writeKey(),
         encoder.encode(value),
       );
       const record: SealedRecord = { iv, data };

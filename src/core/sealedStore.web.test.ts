@@ -5,6 +5,8 @@ import 'fake-indexeddb/auto';
 
 import { webcrypto } from 'node:crypto';
 
+import { IDBFactory } from 'fake-indexeddb';
+
 import { openSealedStore } from './sealedStore';
 
 const subtle = webcrypto.subtle as unknown as SubtleCrypto;
@@ -25,6 +27,55 @@ function rawRecords(): Promise<Map<string, { iv: Uint8Array; data: ArrayBuffer }
     };
   });
 }
+
+function storedKeyIds(): Promise<string[]> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open('tavu-secure', 1);
+    open.onsuccess = () => {
+      const keys = open.result.transaction('keys', 'readonly').objectStore('keys').getAllKeys();
+      keys.onsuccess = () => {
+        open.result.close();
+        resolve(keys.result.map(String));
+      };
+      keys.onerror = () => reject(keys.error);
+    };
+  });
+}
+
+// Each test starts from an empty browser database.
+beforeEach(() => {
+  globalThis.indexedDB = new IDBFactory();
+});
+
+test('reading makes no key; the first write does, and later stores open with it', async () => {
+  const store = await openSealedStore(indexedDB, subtle);
+  expect(await store.getItem('tavu.supabase.session')).toBeNull();
+  expect(await storedKeyIds()).toEqual([]);
+  // Two stores writing at once (two tabs) end with one key that opens both values.
+  const other = await openSealedStore(indexedDB, subtle);
+  await Promise.all([store.setItem('a', 'from one'), other.setItem('b', 'from other')]);
+  expect(await storedKeyIds()).toEqual(['seal']);
+  const later = await openSealedStore(indexedDB, subtle);
+  expect(await later.getItem('a')).toBe('from one');
+  expect(await later.getItem('b')).toBe('from other');
+});
+
+test('a value whose key is gone does not open', async () => {
+  const store = await openSealedStore(indexedDB, subtle);
+  await store.setItem('a', 'sealed');
+  await new Promise<void>((resolve) => {
+    const open = indexedDB.open('tavu-secure', 1);
+    open.onsuccess = () => {
+      const t = open.result.transaction('keys', 'readwrite');
+      t.objectStore('keys').clear();
+      t.oncomplete = () => {
+        open.result.close();
+        resolve();
+      };
+    };
+  });
+  await expect(openSealedStore(indexedDB, subtle).then((s) => s.getItem('a'))).rejects.toThrow();
+});
 
 test('round-trips values and deletes them', async () => {
   const store = await openSealedStore(indexedDB, subtle);

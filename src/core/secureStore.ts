@@ -16,3 +16,6 @@ export const deviceSecureStore: SecureKeyValueStore = {
   setItem: (key, value) => SecureStore.setItemAsync(key, value, OPTIONS),
   deleteItem: (key) => SecureStore.deleteItemAsync(key, OPTIONS),
 };
+
+/** Native stores open on first use; only the browser's has something to prepare. */
+export function prepareDeviceSecureStore(): void {}

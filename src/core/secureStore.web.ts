@@ -19,3 +19,8 @@ export const deviceSecureStore: SecureKeyValueStore = {
   setItem: async (key, value) => (await store()).setItem(key, value),
   deleteItem: async (key) => (await store()).deleteItem(key),
 };
+
+/** Starts opening the store now; a failure is met again, and handled, by its first use. */
+export function prepareDeviceSecureStore(): void {
+  store().catch(() => undefined);
+}

@@ -30,6 +30,24 @@ function chain<A extends unknown[]>(own: ((...args: A) => void) | undefined, add
   };
 }
 
+/** The wait of a pointer resting on a control: a timer, so waiting draws nothing. */
+class RestTimer {
+  private _timer: ReturnType<typeof setTimeout> | undefined;
+
+  start(then: () => void, ms: number): void {
+    this.stop();
+    this._timer = setTimeout(() => {
+      this._timer = undefined;
+      then();
+    }, ms);
+  }
+
+  stop(): void {
+    clearTimeout(this._timer);
+    this._timer = undefined;
+  }
+}
+
 /** Whether a focus event came from the keyboard rather than a click (web). */
 function fromKeyboard(event: unknown): boolean {
   const target = (event as { target?: { matches?: (selector: string) => boolean } } | undefined)
@@ -64,18 +82,13 @@ export function TavuTooltip(props: { title: string; children: ReactElement<Toolt
   };
 
   // On the web the tip follows a pointer that rests on the control and keyboard focus; a pointer
-  // passing over or pressing draws nothing more, so a tap does not wait for the tip.
-  const [resting, setResting] = useState(false);
-  useEffect(() => {
-    if (!resting) return;
-    const timer = setTimeout(show, HOVER_DELAY_MS);
-    return () => clearTimeout(timer);
-    // `show` reads only the box, which does not change while the pointer rests.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [resting]);
-  const hoverIn = () => setResting(true);
+  // passing over or pressing draws nothing (the wait is a timer, not state), so a tap does not
+  // redraw the control.
+  const [rest] = useState(() => new RestTimer());
+  useEffect(() => () => rest.stop(), [rest]);
+  const hoverIn = () => rest.start(show, HOVER_DELAY_MS);
   const hideNow = () => {
-    setResting(false);
+    rest.stop();
     hide();
   };
 
@@ -95,14 +108,26 @@ export function TavuTooltip(props: { title: string; children: ReactElement<Toolt
   const handlers: TooltipTarget =
     Platform.OS === 'web'
       ? {
-          onHoverIn: chain(own.onHoverIn, hoverIn),
-          onHoverOut: chain(own.onHoverOut, hideNow),
-          onPressIn: chain(own.onPressIn, hideNow),
+          onHoverIn: (...args: never[]) => {
+            own.onHoverIn?.(...args);
+            hoverIn();
+          },
+          onHoverOut: (...args: never[]) => {
+            own.onHoverOut?.(...args);
+            hideNow();
+          },
+          onPressIn: (...args: never[]) => {
+            own.onPressIn?.(...args);
+            hideNow();
+          },
           onFocus: (...args: never[]) => {
             own.onFocus?.(...args);
             if (fromKeyboard(args[0])) show();
           },
-          onBlur: chain(own.onBlur, hideNow),
+          onBlur: (...args: never[]) => {
+            own.onBlur?.(...args);
+            hideNow();
+          },
         }
       : { onLongPress: chain(own.onLongPress, show), onPressOut: chain(own.onPressOut, hide) };
 

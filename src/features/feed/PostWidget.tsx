@@ -1,3 +1,4 @@
+import type { ReactElement } from 'react';
 import { useState } from 'react';
 import type { ImageSourcePropType, TextStyle } from 'react-native';
 import { Image, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -11,6 +12,7 @@ import { push } from '@/core/navigation';
 import { useContainer } from '@/core/providers';
 import { useMounted } from '@/core/useMounted';
 import { MediaImage } from '@/features/posts/MediaImage';
+import { LightButton } from '@/ui/LightButton';
 import { PopupModal } from '@/ui/PopupModal';
 import { TavuTooltip } from '@/ui/TavuTooltip';
 import { colors, shapes } from '@/ui/theme';
@@ -56,6 +58,18 @@ function avatarLetter(post: Post): string {
   return post.displayName.length > 0 ? post.displayName.charAt(0) : 'T';
 }
 
+const chipIcons = new Map<ImageSourcePropType, ReactElement>();
+
+/** One element per icon, the same on every draw, so a new count redraws the count alone. */
+function chipIcon(source: ImageSourcePropType): ReactElement {
+  let icon = chipIcons.get(source);
+  if (!icon) {
+    icon = <Image source={source} style={styles.chipIcon} />;
+    chipIcons.set(source, icon);
+  }
+  return icon;
+}
+
 /** One action chip of a card: icon, count, and the label for tooltip and screen readers. */
 export function _TavuAction(props: {
   icon: ImageSourcePropType;
@@ -65,15 +79,14 @@ export function _TavuAction(props: {
 }) {
   return (
     <TavuTooltip title={props.label}>
-      <Pressable
-        accessibilityRole="button"
+      <LightButton
         accessibilityLabel={`${props.label}: ${props.count}`}
         onPress={props.onTap}
         style={styles.chip}
       >
-        <Image source={props.icon} style={styles.chipIcon} />
+        {chipIcon(props.icon)}
         <Text style={styles.chipCount}>{String(props.count)}</Text>
-      </Pressable>
+      </LightButton>
     </TavuTooltip>
   );
 }

@@ -1,0 +1,68 @@
+import type { KeyboardEvent, PointerEvent } from 'react';
+import type { ViewStyle } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+
+import type { LightButtonProps } from './LightButton';
+
+export type { LightButtonProps } from './LightButton';
+
+type DomHandlers = {
+  onClick: () => void;
+  onKeyDown: (event: KeyboardEvent) => void;
+  onKeyUp: (event: KeyboardEvent) => void;
+  onPointerEnter: (event: PointerEvent) => void;
+  onPointerLeave: (event: PointerEvent) => void;
+  onPointerDown: () => void;
+  tabIndex: 0;
+};
+
+/**
+ * In a browser the button is a focusable element with the button role answering clicks, Enter
+ * and Space, and nothing else: the toolkit's pressable keeps hover, focus and press states and
+ * redraws itself on each, several times per tap, which on a long list of cards made every tap
+ * wait for those redraws.
+ */
+export function LightButton(props: LightButtonProps) {
+  const { onPress, onHoverIn, onHoverOut, onPressIn } = props;
+  const dom: DomHandlers = {
+    onClick: onPress,
+    onKeyDown: (event) => {
+      if (event.key === 'Enter') {
+        event.preventDefault();
+        if (!event.repeat) onPress();
+      } else if (event.key === ' ') {
+        // Space acts when released, as a button does; held down it must not scroll the page.
+        event.preventDefault();
+      }
+    },
+    onKeyUp: (event) => {
+      if (event.key === ' ') onPress();
+    },
+    // A touch passes over the control on its way to a tap; only a pointer resting on it hovers.
+    onPointerEnter: (event) => {
+      if (event.pointerType !== 'touch') onHoverIn?.();
+    },
+    onPointerLeave: (event) => {
+      if (event.pointerType !== 'touch') onHoverOut?.();
+    },
+    onPointerDown: () => onPressIn?.(),
+    tabIndex: 0,
+  };
+  return (
+    <View
+      role="button"
+      aria-label={props.accessibilityLabel}
+      onFocus={props.onFocus}
+      onBlur={props.onBlur}
+      style={[styles.button, props.style]}
+      {...(dom as object)}
+    >
+      {props.children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // As the toolkit's pressable: a pointer cursor, and no double-tap zoom delaying a tap.
+  button: { cursor: 'pointer', userSelect: 'none', touchAction: 'manipulation' } as ViewStyle,
+});
