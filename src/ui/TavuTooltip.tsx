@@ -108,26 +108,14 @@ export function TavuTooltip(props: { title: string; children: ReactElement<Toolt
   const handlers: TooltipTarget =
     Platform.OS === 'web'
       ? {
-          onHoverIn: (...args: never[]) => {
-            own.onHoverIn?.(...args);
-            hoverIn();
-          },
-          onHoverOut: (...args: never[]) => {
-            own.onHoverOut?.(...args);
-            hideNow();
-          },
-          onPressIn: (...args: never[]) => {
-            own.onPressIn?.(...args);
-            hideNow();
-          },
+          onHoverIn: chain(own.onHoverIn, hoverIn),
+          onHoverOut: chain(own.onHoverOut, hideNow),
+          onPressIn: chain(own.onPressIn, hideNow),
           onFocus: (...args: never[]) => {
             own.onFocus?.(...args);
             if (fromKeyboard(args[0])) show();
           },
-          onBlur: (...args: never[]) => {
-            own.onBlur?.(...args);
-            hideNow();
-          },
+          onBlur: chain(own.onBlur, hideNow),
         }
       : { onLongPress: chain(own.onLongPress, show), onPressOut: chain(own.onPressOut, hide) };
 
