@@ -2,6 +2,7 @@
 // drawings instead (src/ui/materialIcons.tsx), so every icon is one of ours.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { serializeWithCompileHints } = require('./scripts/compileHints');
 
 const config = getDefaultConfig(__dirname);
 const ICON_FONT = '@react-native-vector-icons/material-design-icons';
@@ -12,5 +13,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === ICON_FONT) return { type: 'sourceFile', filePath: drawings };
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
+
+// The web export's start scripts are compiled while they load (scripts/compileHints.js).
+config.serializer.customSerializer = serializeWithCompileHints(config.serializer.customSerializer);
 
 module.exports = config;

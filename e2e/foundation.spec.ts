@@ -120,3 +120,32 @@ test('Google sign-in through the development facility reaches onboarding', async
   await page.getByRole('button', { name: 'Lanjutkan dengan Google' }).click();
   await expect(page).toHaveURL(/\/(onboarding|feed)$/);
 });
+
+test('the start scripts are marked for compilation as they load; code fetched later is not', async ({
+  page,
+  request,
+}) => {
+  const HINT = '//# allFunctionsCalledOnLoad\n';
+  await page.goto('/login');
+  await expect(page.getByText('Selamat datang kembali')).toBeVisible();
+  const html = await (await request.get('/login')).text();
+  const start = [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);
+  expect(start.length).toBeGreaterThan(0);
+  // The auth library's code is fetched once the card is drawn.
+  const fetchedLater = () =>
+    page.evaluate(
+      (startScripts) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => (e as PerformanceResourceTiming).initiatorType === 'script')
+          .map((e) => new URL(e.name).pathname)
+          .filter((src) => !startScripts.includes(src)),
+      start,
+    );
+  await expect.poll(async () => (await fetchedLater()).length).toBeGreaterThan(0);
+  const later = await fetchedLater();
+  for (const src of [...start, ...later]) {
+    const code = await (await request.get(src)).text();
+    expect({ src, hinted: code.startsWith(HINT) }).toEqual({ src, hinted: start.includes(src) });
+  }
+});

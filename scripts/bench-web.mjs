@@ -1,7 +1,8 @@
 // `npm run bench:web`: figures of the web build, printed; nothing here passes or fails.
-// - Start-up: the web build beside a blank Expo Router app built from the same node_modules,
-//   cold starts in fresh browser contexts at CPU ×4: JavaScript fetched before the first card,
-//   first contentful paint, the card, long tasks before it.
+// - Start-up: the web build beside a blank Expo Router app built from the same node_modules, and
+//   beside that blank app with the compile hint the web build's start scripts carry; cold starts
+//   in fresh browser contexts at CPU ×4: JavaScript fetched before the first card, first
+//   contentful paint, the card, long tasks before it.
 // - Feed: 10 and 1,000 posts answered by interception: first card after opening /feed, cards
 //   mounted after scrolling to the end, the JS heap then.
 // - Hug tap: Event Timing of taps on the hug chip, 1,000 posts, CPU ×4.
@@ -137,15 +138,16 @@ async function coldStart(browser, { origin, root, text }) {
 
 async function startupSection(browser, apps) {
   const results = Object.fromEntries(apps.map((app) => [app.name, []]));
-  // Alternating the two apps spreads any drift of the machine's load over both.
+  // Alternating the apps spreads any drift of the machine's load over both.
   for (let i = 0; i < RUNS; i++) {
     for (const app of apps) results[app.name].push(await coldStart(browser, app));
   }
-  const [tavu, blank] = apps.map((app) => results[app.name]);
+  const [tavu, blank, hinted] = apps.map((app) => results[app.name]);
   const row = (label, pick, format) => {
     const a = median(tavu.map(pick));
     const b = median(blank.map(pick));
-    return [label, format(a), format(b), (a / b).toFixed(2)];
+    const c = median(hinted.map(pick));
+    return [label, format(a), format(b), (a / b).toFixed(2), format(c), (a / c).toFixed(2)];
   };
   const rows = [
     row('JavaScript before the card, gzip', (r) => r.gzip, kb),
@@ -156,7 +158,11 @@ async function startupSection(browser, apps) {
     row('long tasks before the card', (r) => r.longTasks, ms),
   ];
   console.log(`\n== Start-up: cold starts at CPU ×${CPU_SLOWDOWN}, median of ${RUNS} each`);
-  table(['Figure', 'TAVU', 'Blank Expo Router', 'Ratio'], rows);
+  table(['Figure', 'TAVU', 'Blank Expo Router', 'Ratio', 'Blank, hinted', 'Ratio'], rows);
+  console.log(
+    'Blank, hinted: the blank app with its start script marked for eager compilation, as the ' +
+      "TAVU build's are (scripts/compileHints.js): the same technique on both sides.",
+  );
   console.log(
     `TAVU scripts before the card: ${tavu[0].scripts.map((s) => path.basename(s)).join(', ')}`,
   );
@@ -299,6 +305,7 @@ async function hugSection(context) {
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'tavu-bench-'));
 buildWeb({ outDir, stackOrigin, webOrigin });
 const blankRoot = buildBlankApp(path.join(scratch, 'blank'));
+const hintedBlankRoot = buildBlankApp(path.join(scratch, 'blank-hinted'), { compileHints: true });
 const androidBundle = buildAndroid({ outDir: path.join(scratch, 'android') });
 
 const dataDir = path.join(scratch, 'stack');
@@ -310,6 +317,7 @@ const stack = await startStack({
 });
 const web = await serveDist({ root: outDir, port: WEB_PORT });
 const blankWeb = await serveDist({ root: blankRoot, port: 0 });
+const hintedBlankWeb = await serveDist({ root: hintedBlankRoot, port: 0 });
 const browser = await playwright.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 
 try {
@@ -329,6 +337,12 @@ try {
       root: blankRoot,
       text: BLANK_TEXT,
     },
+    {
+      name: 'hinted blank',
+      origin: `http://127.0.0.1:${hintedBlankWeb.address().port}`,
+      root: hintedBlankRoot,
+      text: BLANK_TEXT,
+    },
   ]);
 
   const member = await signedInContext(browser);
@@ -343,6 +357,7 @@ try {
   await browser.close();
   web.close();
   blankWeb.close();
+  hintedBlankWeb.close();
   await stack.stop();
   fs.rmSync(scratch, { recursive: true, force: true });
 }

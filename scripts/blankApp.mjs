@@ -6,7 +6,7 @@ import path from 'node:path';
 
 export const BLANK_TEXT = 'Blank Expo Router';
 
-const files = {
+const files = (compileHints) => ({
   'package.json': JSON.stringify({
     name: 'blank-expo-router',
     private: true,
@@ -27,7 +27,13 @@ const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
 config.watchFolders = [fs.realpathSync(path.join(__dirname, 'node_modules'))];
-module.exports = config;
+${
+  compileHints
+    ? `const { serializeWithCompileHints } = require(${JSON.stringify(path.resolve('scripts/compileHints.js'))});
+config.serializer.customSerializer = serializeWithCompileHints(config.serializer.customSerializer);
+`
+    : ''
+}module.exports = config;
 `,
   'app/index.js': `import { Text } from 'react-native';
 
@@ -35,11 +41,14 @@ export default function Index() {
   return <Text>${BLANK_TEXT}</Text>;
 }
 `,
-};
+});
 
-/** Writes the app into `dir` and exports its web build to `dir/dist`; returns that folder. */
-export function buildBlankApp(dir) {
-  for (const [name, text] of Object.entries(files)) {
+/**
+ * Writes the app into `dir` and exports its web build to `dir/dist`; returns that folder. With
+ * `compileHints` its start script is marked for eager compilation as the TAVU build's are.
+ */
+export function buildBlankApp(dir, { compileHints = false } = {}) {
+  for (const [name, text] of Object.entries(files(compileHints))) {
     fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
     fs.writeFileSync(path.join(dir, name), text);
   }
