@@ -8,7 +8,11 @@ type Asset = { filename: string; type: string; metadata: { isAsync?: boolean }; 
 /** A two-line script whose second line maps to line 7 of its source, and its map. */
 function script(filename: string, isAsync: boolean): Asset[] {
   const map = new SourceMapGenerator({ file: filename });
-  map.addMapping({ generated: { line: 2, column: 4 }, original: { line: 7, column: 2 }, source: 'src/a.ts' });
+  map.addMapping({
+    generated: { line: 2, column: 4 },
+    original: { line: 7, column: 2 },
+    source: 'src/a.ts',
+  });
   return [
     { filename, type: 'js', metadata: { isAsync }, source: '__d(function(){});\nr(1);\n' },
     { filename: `${filename}.map`, type: 'map', metadata: {}, source: map.toString() },
