@@ -24,6 +24,20 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
+/**
+ * Whether the database is there. Asking is quicker than opening: opening one that is not there
+ * makes it, empty, and a first visit would wait for that before its first screen. A browser
+ * that cannot tell is answered yes, and the database is opened as it always was.
+ */
+async function databaseExists(idb: IDBFactory): Promise<boolean> {
+  if (typeof idb.databases !== 'function') return true;
+  try {
+    return (await idb.databases()).some((db) => db.name === DB_NAME);
+  } catch {
+    return true;
+  }
+}
+
 function openDb(idb: IDBFactory): Promise<IDBDatabase> {
   const req = idb.open(DB_NAME, 1);
   req.onupgradeneeded = () => {
@@ -90,9 +104,30 @@ const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
 export async function openSealedStore(idb: IDBFactory, subtle: SubtleCrypto): Promise<SealedStore> {
-  const db = await openDb(idb);
+  // The database is made by the first write; until it is there, nothing is stored.
+  let opening: Promise<IDBDatabase> | undefined;
+  const open = (): Promise<IDBDatabase> => {
+    if (!opening) {
+      opening = openDb(idb);
+      opening.catch(() => {
+        opening = undefined;
+      });
+    }
+    return opening;
+  };
+  // The answer got while opening serves the first read (start-up's, which follows at once);
+  // later reads ask again, since another tab may have made the database meanwhile.
+  let known: boolean | undefined = await databaseExists(idb);
+  if (known) await open();
+  /** The database to read, if there is one now. */
+  const forReading = async (): Promise<IDBDatabase | undefined> => {
+    const exists = opening !== undefined || (known ?? (await databaseExists(idb)));
+    known = undefined;
+    return exists ? open() : undefined;
+  };
+
   let key: Promise<CryptoKey> | undefined;
-  const writeKey = (): Promise<CryptoKey> => {
+  const writeKey = (db: IDBDatabase): Promise<CryptoKey> => {
     if (!key) {
       key = sealKey(db, subtle);
       // A failed attempt is not kept: the next write tries again.
@@ -107,6 +142,8 @@ export async function openSealedStore(idb: IDBFactory, subtle: SubtleCrypto): Pr
 
   return {
     async getItem(name) {
+      const db = await forReading();
+      if (!db) return null;
       const { key: stored, record } = await readSealed(db, name);
       if (!record) return null;
       // A record without its key can never be opened again.
@@ -119,18 +156,20 @@ export async function openSealedStore(idb: IDBFactory, subtle: SubtleCrypto): Pr
       return decoder.decode(plain);
     },
     async setItem(name, value) {
+      const db = await open();
       const iv = new Uint8Array(12);
       globalThis.crypto.getRandomValues(iv);
       const data = await subtle.encrypt(
         { name: 'AES-GCM', iv, additionalData: aad(name) },
-        await writeKey(),
+        await writeKey(db),
         encoder.encode(value),
       );
       const record: SealedRecord = { iv, data };
       await tx(db, VALUES, 'readwrite', (s) => s.put(record, name));
     },
     async deleteItem(name) {
-      await tx(db, VALUES, 'readwrite', (s) => s.delete(name));
+      const db = await forReading();
+      if (db) await tx(db, VALUES, 'readwrite', (s) => s.delete(name));
     },
   };
 }

@@ -47,10 +47,13 @@ beforeEach(() => {
   globalThis.indexedDB = new IDBFactory();
 });
 
-test('reading makes no key; the first write does, and later stores open with it', async () => {
+const databaseNames = async () => (await indexedDB.databases()).map((db) => db.name);
+
+test('reading makes neither database nor key; the first write does, and later stores open with it', async () => {
   const store = await openSealedStore(indexedDB, subtle);
   expect(await store.getItem('tavu.supabase.session')).toBeNull();
-  expect(await storedKeyIds()).toEqual([]);
+  await store.deleteItem('tavu.supabase.session');
+  expect(await databaseNames()).toEqual([]);
   // Two stores writing at once (two tabs) end with one key that opens both values.
   const other = await openSealedStore(indexedDB, subtle);
   await Promise.all([store.setItem('a', 'from one'), other.setItem('b', 'from other')]);
@@ -58,6 +61,28 @@ test('reading makes no key; the first write does, and later stores open with it'
   const later = await openSealedStore(indexedDB, subtle);
   expect(await later.getItem('a')).toBe('from one');
   expect(await later.getItem('b')).toBe('from other');
+});
+
+test('a store opened before another tab made the database reads what that tab wrote', async () => {
+  const early = await openSealedStore(indexedDB, subtle);
+  expect(await early.getItem('a')).toBeNull();
+  const other = await openSealedStore(indexedDB, subtle);
+  await other.setItem('a', 'from the other tab');
+  expect(await early.getItem('a')).toBe('from the other tab');
+  await early.deleteItem('a');
+  expect(await other.getItem('a')).toBeNull();
+});
+
+test('a browser that cannot list its databases opens the store as before', async () => {
+  const factory = indexedDB;
+  const unlisted = {
+    open: (name: string, version?: number) => factory.open(name, version),
+  } as unknown as IDBFactory;
+  const store = await openSealedStore(unlisted, subtle);
+  expect(await store.getItem('a')).toBeNull();
+  await store.setItem('a', 'kept');
+  expect(await (await openSealedStore(unlisted, subtle)).getItem('a')).toBe('kept');
+  expect(await databaseNames()).toEqual(['tavu-secure']);
 });
 
 test('a value whose key is gone does not open', async () => {

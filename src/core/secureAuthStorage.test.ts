@@ -85,6 +85,45 @@ describe('SecureAuthStorage.initialize', () => {
   });
 });
 
+describe('the read at start', () => {
+  /** The store's reads of the session, counted. */
+  function counted(secureEntries: Record<string, string> = {}) {
+    const store = setup({}, secureEntries);
+    const read = store.secure.getItem.bind(store.secure);
+    let reads = 0;
+    store.secure.getItem = (key) => {
+      reads += 1;
+      return read(key);
+    };
+    return { ...store, reads: () => reads };
+  }
+
+  test.each([
+    ['a stored session', { [SESSION_KEY]: '{"access_token":"kept"}' }, '{"access_token":"kept"}'],
+    ['nothing stored', {}, null],
+  ])('with %s, start-up reads the store once', async (_, entries, session) => {
+    const store = counted(entries);
+    await store.storage.initialize();
+    expect(await store.storage.accessToken()).toBe(session);
+    expect(store.reads()).toBe(1);
+    // Every later read asks the store again (another tab may have written meanwhile).
+    store.secure.data.set(SESSION_KEY, '{"access_token":"from another tab"}');
+    expect(await store.storage.accessToken()).toBe('{"access_token":"from another tab"}');
+    expect(store.reads()).toBe(2);
+  });
+
+  test.each([
+    ['written', (s: SecureAuthStorage) => s.persistSession('{"access_token":"new"}'), 'new'],
+    ['removed', (s: SecureAuthStorage) => s.removePersistedSession(), null],
+  ])('a session %s before the first read is what that read answers', async (_, change, token) => {
+    const store = counted({ [SESSION_KEY]: '{"access_token":"old"}' });
+    await store.storage.initialize();
+    void change(store.storage);
+    const session = await store.storage.accessToken();
+    expect(session === null ? null : JSON.parse(session).access_token).toBe(token);
+  });
+});
+
 describe('an unreadable secure store', () => {
   /** A secure store whose reads (and, when `deleteFails`, deletions) reject. */
   function broken(deleteFails: boolean) {

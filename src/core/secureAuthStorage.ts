@@ -52,6 +52,9 @@ export class SecureAuthStorage {
   // Writes are issued without being awaited by the auth library; chaining them keeps the
   // session issued last as the one stored, and reads wait for the writes issued before them.
   private _queue: Promise<unknown> = Promise.resolve();
+  // What `initialize` read, kept for the first read after it (start-up's, right after) unless a
+  // write comes first: one read of the store at start instead of two.
+  private _readAtStart: string | null | undefined;
 
   constructor(
     readonly legacy: PlainSessionStorage,
@@ -83,7 +86,9 @@ export class SecureAuthStorage {
 
   async initialize(): Promise<void> {
     await this.legacy.initialize();
-    if ((await this._read()) !== null) return;
+    const stored = await this._read();
+    this._readAtStart = stored;
+    if (stored !== null) return;
     if (!(await this.legacy.hasAccessToken())) return;
     const value = await this.legacy.accessToken();
     if (typeof value === 'string') await this.persistSession(value);
@@ -91,19 +96,27 @@ export class SecureAuthStorage {
     await this.legacy.removePersistedSession();
   }
 
+  private _stored(): Promise<string | null> {
+    const atStart = this._readAtStart;
+    this._readAtStart = undefined;
+    return atStart !== undefined ? Promise.resolve(atStart) : this._read();
+  }
+
   hasAccessToken(): Promise<boolean> {
-    return this._enqueue(async () => (await this._read()) !== null);
+    return this._enqueue(async () => (await this._stored()) !== null);
   }
 
   accessToken(): Promise<string | null> {
-    return this._enqueue(() => this._read());
+    return this._enqueue(() => this._stored());
   }
 
   persistSession(session: string): Promise<void> {
+    this._readAtStart = undefined;
     return this._enqueue(() => this._secure.setItem(SESSION_KEY, session));
   }
 
   removePersistedSession(): Promise<void> {
+    this._readAtStart = undefined;
     return this._enqueue(() => this._secure.deleteItem(SESSION_KEY));
   }
 }
