@@ -138,7 +138,7 @@ async function coldStart(browser, { origin, root, text }) {
 
 async function startupSection(browser, apps) {
   const results = Object.fromEntries(apps.map((app) => [app.name, []]));
-  // Alternating the apps spreads any drift of the machine's load over both.
+  // Alternating the apps spreads any drift of the machine's load over all of them.
   for (let i = 0; i < RUNS; i++) {
     for (const app of apps) results[app.name].push(await coldStart(browser, app));
   }
