@@ -11,36 +11,45 @@ import { openSealedStore } from './sealedStore';
 
 const subtle = webcrypto.subtle as unknown as SubtleCrypto;
 
-function rawRecords(): Promise<Map<string, { iv: Uint8Array; data: ArrayBuffer }>> {
+/**
+ * One transaction on the database as another program would see it: `run` issues its requests
+ * and returns what to answer once the transaction has completed.
+ */
+function raw<T>(
+  storeName: 'keys' | 'values',
+  mode: IDBTransactionMode,
+  run: (store: IDBObjectStore) => () => T,
+): Promise<T> {
   return new Promise((resolve, reject) => {
     const open = indexedDB.open('tavu-secure', 1);
     open.onsuccess = () => {
-      const tx = open.result.transaction('values', 'readonly');
-      const store = tx.objectStore('values');
-      const keys = store.getAllKeys();
-      const values = store.getAll();
+      const tx = open.result.transaction(storeName, mode);
+      const answer = run(tx.objectStore(storeName));
       tx.oncomplete = () => {
         open.result.close();
-        resolve(new Map(keys.result.map((k, i) => [String(k), values.result[i]])));
+        resolve(answer());
       };
       tx.onerror = () => reject(tx.error);
     };
+    open.onerror = () => reject(open.error);
   });
 }
 
-function storedKeyIds(): Promise<string[]> {
-  return new Promise((resolve, reject) => {
-    const open = indexedDB.open('tavu-secure', 1);
-    open.onsuccess = () => {
-      const keys = open.result.transaction('keys', 'readonly').objectStore('keys').getAllKeys();
-      keys.onsuccess = () => {
-        open.result.close();
-        resolve(keys.result.map(String));
-      };
-      keys.onerror = () => reject(keys.error);
-    };
+const rawRecords = () =>
+  raw('values', 'readonly', (store) => {
+    const keys = store.getAllKeys();
+    const values = store.getAll();
+    return () =>
+      new Map<string, { iv: Uint8Array; data: ArrayBuffer }>(
+        keys.result.map((k, i) => [String(k), values.result[i]]),
+      );
   });
-}
+
+const storedKeyIds = () =>
+  raw('keys', 'readonly', (store) => {
+    const keys = store.getAllKeys();
+    return () => keys.result.map(String);
+  });
 
 // Each test starts from an empty browser database.
 beforeEach(() => {
@@ -88,16 +97,9 @@ test('a browser that cannot list its databases opens the store as before', async
 test('a value whose key is gone does not open', async () => {
   const store = await openSealedStore(indexedDB, subtle);
   await store.setItem('a', 'sealed');
-  await new Promise<void>((resolve) => {
-    const open = indexedDB.open('tavu-secure', 1);
-    open.onsuccess = () => {
-      const t = open.result.transaction('keys', 'readwrite');
-      t.objectStore('keys').clear();
-      t.oncomplete = () => {
-        open.result.close();
-        resolve();
-      };
-    };
+  await raw('keys', 'readwrite', (store) => {
+    store.clear();
+    return () => undefined;
   });
   await expect(openSealedStore(indexedDB, subtle).then((s) => s.getItem('a'))).rejects.toThrow();
 });
@@ -119,15 +121,9 @@ test('keeps only sealed bytes in the database, under a key that cannot be export
   const bytes = Buffer.from(record!.data);
   expect(bytes.toString('utf8')).not.toContain('verifier');
   expect(record!.iv).toHaveLength(12);
-  const key = await new Promise<CryptoKey>((resolve) => {
-    const open = indexedDB.open('tavu-secure', 1);
-    open.onsuccess = () => {
-      const get = open.result.transaction('keys', 'readonly').objectStore('keys').get('seal');
-      get.onsuccess = () => {
-        open.result.close();
-        resolve(get.result);
-      };
-    };
+  const key = await raw('keys', 'readonly', (store) => {
+    const get = store.get('seal') as IDBRequest<CryptoKey>;
+    return () => get.result;
   });
   expect(key.extractable).toBe(false);
   await expect(subtle.exportKey('raw', key)).rejects.toBeTruthy();
@@ -140,16 +136,9 @@ test('a sealed value moved under another name does not open', async () => {
   const store = await openSealedStore(indexedDB, subtle);
   await store.setItem('a', 'first');
   const moved = (await rawRecords()).get('a')!;
-  await new Promise<void>((resolve) => {
-    const open = indexedDB.open('tavu-secure', 1);
-    open.onsuccess = () => {
-      const tx = open.result.transaction('values', 'readwrite');
-      tx.objectStore('values').put(moved, 'b');
-      tx.oncomplete = () => {
-        open.result.close();
-        resolve();
-      };
-    };
+  await raw('values', 'readwrite', (store) => {
+    store.put(moved, 'b');
+    return () => undefined;
   });
   await expect(store.getItem('b')).rejects.toBeTruthy();
 });
