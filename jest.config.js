@@ -2,6 +2,7 @@
 // the Android preset; the local stack and the browser journeys have runners of their own.
 const common = {
   setupFiles: ['<rootDir>/test/setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/failOnReactErrors.ts'],
   testPathIgnorePatterns: [
     '/node_modules/',
     '<rootDir>/server/',

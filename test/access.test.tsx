@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
@@ -54,9 +54,9 @@ test('a signed-out visitor never sees a guarded screen, not even briefly', async
 
 test('a sign-out on a pushed screen ends on /login', async () => {
   await start('/feed', true);
-  router.push('/sos');
+  await act(async () => router.push('/sos'));
   await screen.findByText('sos screen');
-  await Auth.signOut();
+  await act(() => Auth.signOut());
   await waitFor(() => expect(currentPath()).toBe('/login'));
   expect(screen.queryByText('sos screen')).toBeNull();
 });
@@ -107,14 +107,18 @@ test('after a sign-out the next member never sees the previous member’s feed',
     overrides: testOverrides(server),
   });
   await screen.findByText('Milik Budi');
-  await Auth.signOut();
+  await act(() => Auth.signOut());
   await waitFor(() => expect(currentPath()).toBe('/login'));
-  await Auth.client.signInWithPassword({ email: 'sari@tavu.test', password: 'rahasia123' });
+  await act(async () => {
+    await Auth.client.signInWithPassword({ email: 'sari@tavu.test', password: 'rahasia123' });
+  });
   await fireEvent.press(await screen.findByText('onboarding screen'));
   await waitFor(() => expect(calls).toBe(2));
   expect(screen.queryByText('Milik Budi')).toBeNull();
   expect(screen.getByText('loading')).toBeTruthy();
-  release({ status: 200, body: { items: [{ id: 's', body: 'Milik Sari', created_at: 'x' }] } });
+  await act(async () =>
+    release({ status: 200, body: { items: [{ id: 's', body: 'Milik Sari', created_at: 'x' }] } }),
+  );
   expect(await screen.findByText('Milik Sari')).toBeTruthy();
 });
 
