@@ -11,10 +11,16 @@ import { BusyPort, holdPorts } from './ports.mjs';
 import { serveDist } from './serve-dist.mjs';
 import { buildWeb, startDevServer } from './webBuild.mjs';
 
-/** Ends the run at once, in one line, when a port it was told to use is another program's. */
-function stopOnBusyPort(error) {
+let stack;
+
+/**
+ * Ends the run at once, in one line, when a port it was told to use is another program's (the
+ * stack, when it was started already, is stopped first).
+ */
+async function stopOnBusyPort(error) {
   if (!(error instanceof BusyPort)) throw error;
   console.error(error.message);
+  await stack?.stop();
   process.exit(1);
 }
 
@@ -38,7 +44,7 @@ const devWebOrigin = `http://127.0.0.1:${port('devWeb')}`;
 console.log(
   `Journey ports: stack ${port('stack')}, upload ${port('upload')}, web build ${port('web')}, ` +
     `Google web build ${port('gisWeb')}, development server ${port('devWeb')} ` +
-    `(fixed by ${Object.values(SETTINGS).join(', ')})`,
+    `(${Object.values(SETTINGS).join(', ')} fix them)`,
 );
 const outDir = 'dist-e2e';
 const gisOutDir = 'dist-e2e-gis';
@@ -76,7 +82,7 @@ const serve = async (name, root) => {
 };
 await ports.release(SETTINGS.stack);
 await ports.release(SETTINGS.upload);
-const stack = await startStack({
+stack = await startStack({
   port: port('stack'),
   uploadPort: port('upload'),
   dataDir,
