@@ -76,13 +76,14 @@ export async function buildStack(config: StackConfig, options: StackOptions = {}
     maxAge: 600,
   };
   // The mailbox answers its own origin only: it holds recovery links, and any other local
-  // project served on an app port could otherwise read it.
+  // project served on an app port could otherwise read it. A preflight is routed to `*`, so it
+  // is known by its path.
   await api.register(cors, {
-    delegator: (request, callback) =>
-      callback(
-        null,
-        MAILBOX_ROUTES.has(request.routeOptions.url ?? '') ? { origin: false } : corsOptions,
-      ),
+    delegator: (request, callback) => {
+      const route = request.routeOptions.url;
+      const path = route === '*' ? request.url.split('?')[0] : route;
+      callback(null, MAILBOX_ROUTES.has(path ?? '') ? { origin: false } : corsOptions);
+    },
   });
   installErrorHandling(api, true);
   // Its own scope, so its error shapes stay the auth protocol's and ours stay `{ message }`.

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,6 +13,7 @@ import {
   DEFAULT_RATE_LIMITS,
   findAuthUserIdByEmail,
   migrateAuth,
+  readAuthSettings,
   registerAuthRoutes,
 } from '../src/auth';
 import { GOOGLE_ISSUER, loadOrCreateGoogleKey } from '../src/auth/google';
@@ -20,10 +21,12 @@ import { deliverMail } from '../src/auth/mailbox';
 import { MAX_METADATA_BYTES, MAX_METADATA_DEPTH } from '../src/auth/routes';
 import { REFRESH_REUSE_INTERVAL_MS } from '../src/auth/sessions';
 import type { AuthSettings } from '../src/auth/settings';
+import { normalizeEmail } from '../src/auth/users';
 import { readStackConfig } from '../src/config';
 import type { StackContext } from '../src/context';
 import { openDatabase } from '../src/db';
 import { loadOrCreateKeys, signAccessToken, verifyAccessToken } from '../src/keys';
+import { pkcePair } from './helpers';
 
 const KEY = 'test_publishable_key_0000000000000000000000000';
 const CLIENT_ID = 'test-google-client';
@@ -120,13 +123,6 @@ function nested(levels: number): Record<string, unknown> {
   let value: unknown = 1;
   for (let i = 0; i < levels; i++) value = { a: value };
   return { a: value };
-}
-
-function pkcePair(method: 's256' | 'plain') {
-  const verifier = randomBytes(48).toString('base64url');
-  const challenge =
-    method === 'plain' ? verifier : createHash('sha256').update(verifier).digest('base64url');
-  return { verifier, challenge, method };
 }
 
 /** The path and query of a mailed link, to replay it through inject. */
@@ -1463,4 +1459,217 @@ describe('setting a new password', () => {
       assert.equal((await stack.refresh(setter.refresh_token)).statusCode, 200);
     });
   }
+});
+
+describe('what access tokens say', () => {
+  let stack: Stack;
+  let open: ReturnType<typeof sessionOpeners>;
+  before(async () => {
+    stack = await makeStack({
+      settings: {
+        rateLimits: {
+          ...DEFAULT_RATE_LIMITS,
+          mailPerAddress: roomy,
+          signUpsPerIp: roomy,
+          mailRequestsPerIp: roomy,
+        },
+      },
+    });
+    open = sessionOpeners(stack);
+  });
+  after(() => stack.close());
+
+  const opened: {
+    name: string;
+    open: () => Promise<{ access_token: string; refresh_token: string }>;
+    method: string;
+  }[] = [
+    {
+      name: 'a password sign-in',
+      open: () => open.password(ADA.email, ADA.password),
+      method: 'password',
+    },
+    { name: 'a recovery link', open: () => open.recovery(ADA.email), method: 'recovery' },
+    {
+      name: 'a recovery link without PKCE',
+      open: () =>
+        open.implicitRecovery(ADA.email) as Promise<{
+          access_token: string;
+          refresh_token: string;
+        }>,
+      method: 'recovery',
+    },
+    {
+      name: 'a confirmation link',
+      open: () => open.signupLink('token-baru@example.com', 'sandi-token-baru'),
+      method: 'otp',
+    },
+    {
+      name: 'a Google ID token',
+      open: () => open.google('token-google@example.com'),
+      method: 'id_token',
+    },
+  ];
+  for (const { name, open: opening, method } of opened) {
+    test(`a session opened by ${name}: the hosted service's claims, kept across refreshes`, async () => {
+      const session = await opening();
+      const first = claimsOf(session.access_token);
+      assert.equal(first.iss, `${stack.ctx.apiOrigin}/auth/v1`);
+      assert.equal(first.aal, 'aal1');
+      assert.equal(first.is_anonymous, false);
+      assert.equal(first.phone, '');
+      assert.equal(first.role, 'authenticated');
+      assert.deepEqual(first.amr, [
+        { method, timestamp: Math.floor(Date.parse('2025-03-01T08:00:00Z') / 1000) },
+      ]);
+      stack.advance(20 * MINUTE);
+      const refreshed = await stack.refresh(session.refresh_token);
+      assert.equal(refreshed.statusCode, 200);
+      const later = claimsOf(refreshed.json().access_token);
+      assert.deepEqual(later.amr, first.amr);
+      assert.equal(later.iss, first.iss);
+      assert.equal((await stack.user(refreshed.json().access_token)).statusCode, 200);
+      stack.advance(-20 * MINUTE);
+    });
+  }
+
+  test('with automatic confirmation, a sign-up opens a password session', async () => {
+    const auto = await makeStack({ autoConfirm: true });
+    try {
+      const answer = await auto.call({
+        method: 'POST',
+        url: '/auth/v1/signup',
+        payload: { email: 'otomatis@example.com', password: 'sandi-otomatis' },
+      });
+      assert.equal(claimsOf(answer.json().access_token).amr[0].method, 'password');
+    } finally {
+      await auto.close();
+    }
+  });
+});
+
+describe('addresses with invisible characters', () => {
+  /** Every code point with the property, by the property (a list would miss the next version's). */
+  const ignorable: number[] = [];
+  for (let cp = 0; cp <= 0x10ffff; cp++) {
+    if (cp >= 0xd800 && cp <= 0xdfff) continue;
+    if (/\p{Default_Ignorable_Code_Point}/u.test(String.fromCodePoint(cp))) ignorable.push(cp);
+  }
+
+  test('every default-ignorable code point is refused, wherever it stands', () => {
+    assert.ok(ignorable.length > 4000, `${ignorable.length}`);
+    const accepted = ignorable.flatMap((cp) => {
+      const c = String.fromCodePoint(cp);
+      return [`ay${c}u@contoh.id`, `ayu${c}@contoh.id`, `ayu@con${c}toh.id`, `ayu@contoh.i${c}d`]
+        .filter((address) => normalizeEmail(address) !== null)
+        .map(() => cp.toString(16));
+    });
+    assert.deepEqual(accepted, []);
+  });
+
+  // Not default-ignorable by property, but as blank on the screen: the Braille blank; and the
+  // Hangul fillers, named because they are the usual look-alike.
+  const blanks: [string, number][] = [
+    ['the Braille blank', 0x2800],
+    ['the Hangul filler', 0x3164],
+    ['the Hangul choseong filler', 0x115f],
+    ['the Hangul jungseong filler', 0x1160],
+    ['the halfwidth Hangul filler', 0xffa0],
+  ];
+  for (const [name, cp] of blanks) {
+    test(`${name} (U+${cp.toString(16).toUpperCase()}) is refused`, () => {
+      assert.equal(normalizeEmail(`ayu${String.fromCodePoint(cp)}@contoh.id`), null);
+    });
+  }
+
+  const ordinary = [
+    'ayu.lestari@contoh.co.id',
+    'bima_pratama+tavu@surel.id',
+    'müller@beispiel.de',
+    'δοκιμή@παράδειγμα.gr',
+    'пример@почта.рф',
+    '用户@例子.中国',
+    'ユーザー@例え.jp',
+    '사용자@예시.kr',
+    'उपयोगकर्ता@उदाहरण.भारत',
+    'ผู้ใช้@ตัวอย่าง.ไทย',
+    'អ្នកប្រើ@ឧទាហរណ៍.kh',
+    'مستخدم@مثال.شبكة',
+  ];
+  for (const address of ordinary) {
+    test(`an ordinary address is accepted: ${address}`, () => {
+      assert.equal(normalizeEmail(address), address.toLowerCase());
+    });
+  }
+
+  test('sign-up, sign-in and the Google facility refuse them alike', async () => {
+    const stack = await makeStack({ autoConfirm: true });
+    try {
+      for (const cp of [0x034f, 0xfe0f, 0xfe00, 0x3164, 0x115f, 0x2800, 0x180b, 0x17b4]) {
+        const email = `ada${String.fromCodePoint(cp)}@example.com`;
+        const signUp = await stack.call({
+          method: 'POST',
+          url: '/auth/v1/signup',
+          payload: { email, password: 'sandi-tiruan' },
+        });
+        assertAuthError(signUp, 400, /invalid format/);
+        const google = await stack.dev({
+          method: 'POST',
+          url: '/dev/google/id-token',
+          payload: { email },
+        });
+        assert.equal(google.statusCode, 400);
+      }
+    } finally {
+      await stack.close();
+    }
+  });
+});
+
+describe('sign-up and mail limits', () => {
+  test('are settings of their own', () => {
+    const limits = readAuthSettings({
+      TAVU_STACK_SIGN_UPS_PER_IP: '7',
+      TAVU_STACK_MAIL_REQUESTS_PER_IP: '8',
+      TAVU_STACK_MAILS_PER_ADDRESS: '9',
+    }).rateLimits;
+    assert.deepEqual(
+      [limits.signUpsPerIp.max, limits.mailRequestsPerIp.max, limits.mailPerAddress.max],
+      [7, 8, 9],
+    );
+    const defaults = readAuthSettings({}).rateLimits;
+    assert.deepEqual(
+      [defaults.signUpsPerIp.max, defaults.mailRequestsPerIp.max, defaults.mailPerAddress.max],
+      [30, 30, 3],
+    );
+  });
+
+  test('sign-ups from one client address are counted apart from recovery mails', async () => {
+    const stack = await makeStack({
+      settings: {
+        rateLimits: { ...DEFAULT_RATE_LIMITS, signUpsPerIp: { max: 2, windowMs: MINUTE } },
+      },
+    });
+    try {
+      const signUp = (n: number) =>
+        stack.call({
+          method: 'POST',
+          url: '/auth/v1/signup',
+          payload: { email: `batas${n}@example.com`, password: 'sandi-batas' },
+        });
+      assert.equal((await signUp(1)).statusCode, 200);
+      assert.equal((await signUp(2)).statusCode, 200);
+      assertAuthError(await signUp(3), 429, /rate limit/);
+      const recover = await stack.call({
+        method: 'POST',
+        url: '/auth/v1/recover',
+        payload: { email: ADA.email },
+      });
+      assert.equal(recover.statusCode, 200);
+      stack.advance(MINUTE);
+      assert.equal((await signUp(3)).statusCode, 200);
+    } finally {
+      await stack.close();
+    }
+  });
 });
