@@ -86,6 +86,7 @@ async function makeStack(
     advance: (ms: number) => {
       clock += ms;
     },
+    clockMs: () => clock,
     signIn: (email: string, password: string) =>
       call({
         method: 'POST',
@@ -1262,8 +1263,8 @@ function sessionOpeners(stack: Stack) {
       const opened = await openLink('recovery', email);
       const fragment = new URLSearchParams(new URL(String(opened.headers.location)).hash.slice(1));
       return {
-        access_token: fragment.get('access_token'),
-        refresh_token: fragment.get('refresh_token'),
+        access_token: fragment.get('access_token') ?? '',
+        refresh_token: fragment.get('refresh_token') ?? '',
       };
     },
     /** A new address, signed up by PKCE, its confirmation link opened. */
@@ -1357,7 +1358,7 @@ describe('setting a new password', () => {
     },
     {
       name: 'a recovery link without PKCE',
-      open: (e) => open.implicitRecovery(e) as Promise<{ access_token: string }>,
+      open: (e) => open.implicitRecovery(e),
       withoutCurrent: 'saved',
     },
   ];
@@ -1492,11 +1493,7 @@ describe('what access tokens say', () => {
     { name: 'a recovery link', open: () => open.recovery(ADA.email), method: 'recovery' },
     {
       name: 'a recovery link without PKCE',
-      open: () =>
-        open.implicitRecovery(ADA.email) as Promise<{
-          access_token: string;
-          refresh_token: string;
-        }>,
+      open: () => open.implicitRecovery(ADA.email),
       method: 'recovery',
     },
     {
@@ -1512,6 +1509,7 @@ describe('what access tokens say', () => {
   ];
   for (const { name, open: opening, method } of opened) {
     test(`a session opened by ${name}: the hosted service's claims, kept across refreshes`, async () => {
+      const openedAt = Math.floor(stack.clockMs() / 1000);
       const session = await opening();
       const first = claimsOf(session.access_token);
       assert.equal(first.iss, `${stack.ctx.apiOrigin}/auth/v1`);
@@ -1519,9 +1517,7 @@ describe('what access tokens say', () => {
       assert.equal(first.is_anonymous, false);
       assert.equal(first.phone, '');
       assert.equal(first.role, 'authenticated');
-      assert.deepEqual(first.amr, [
-        { method, timestamp: Math.floor(Date.parse('2025-03-01T08:00:00Z') / 1000) },
-      ]);
+      assert.deepEqual(first.amr, [{ method, timestamp: openedAt }]);
       stack.advance(20 * MINUTE);
       const refreshed = await stack.refresh(session.refresh_token);
       assert.equal(refreshed.statusCode, 200);
@@ -1529,7 +1525,6 @@ describe('what access tokens say', () => {
       assert.deepEqual(later.amr, first.amr);
       assert.equal(later.iss, first.iss);
       assert.equal((await stack.user(refreshed.json().access_token)).statusCode, 200);
-      stack.advance(-20 * MINUTE);
     });
   }
 
