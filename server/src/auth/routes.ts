@@ -517,7 +517,7 @@ export async function authRoutes(auth: FastifyInstance, deps: AuthDeps): Promise
       const freshFromMail =
         !!opening &&
         MAIL_METHODS.has(opening.method) &&
-        deps.now() - opening.atMs <= FRESH_MAIL_SESSION_MS;
+        deps.now() - opening.timestamp * 1000 <= FRESH_MAIL_SESSION_MS;
       if (body.current_password == null && !freshFromMail) {
         throw new AuthHttpError(
           400,

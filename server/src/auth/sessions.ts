@@ -1,7 +1,13 @@
 import { createCipheriv, createDecipheriv, createHash, randomBytes, randomUUID } from 'node:crypto';
 
 import type { StackContext } from '../context';
-import { ACCESS_TOKEN_SECONDS, authIssuer, signAccessToken, verifyAccessToken } from '../keys';
+import {
+  ACCESS_TOKEN_SECONDS,
+  type AuthMethodReference,
+  authIssuer,
+  signAccessToken,
+  verifyAccessToken,
+} from '../keys';
 import { digest, randomToken } from './crypto';
 import { endedSessions } from './ended-sessions';
 import { AuthHttpError } from './errors';
@@ -30,9 +36,9 @@ type RefreshRow = {
 const MAX_SUCCESSOR_STEPS = 50;
 
 /**
- * How long a used refresh token may be presented again and get the same successor, as the hosted
- * service allows: the answer of a refresh can be lost (a dropped connection, a crash), and the
- * client then retries with the token it still holds.
+ * How long after its use an older refresh token may still be presented and get the active one, as
+ * the hosted service allows: the answer of a refresh can be lost (a dropped connection, a crash),
+ * and the client then retries with the token it still holds.
  */
 export const REFRESH_REUSE_INTERVAL_MS = DEFAULT_REFRESH_REUSE_INTERVAL_MS;
 
@@ -72,13 +78,18 @@ function unseal(parent: string, text: string): string | null {
   }
 }
 
-/** When and how the session was opened, read on every use (never from a token). */
+/** How and when (unix seconds) a session was opened; sessions of earlier builds by password. */
+const referenceOf = (session: SessionOpening): AuthMethodReference => ({
+  method: session.auth_method ?? 'password',
+  timestamp: Math.floor(Date.parse(session.created_at) / 1000),
+});
+
+/** How and when the session was opened, read from the database (never from a token). */
 export function sessionOpening(ctx: StackContext, sessionId: string) {
   const row = ctx.db
     .prepare('SELECT id, created_at, auth_method FROM auth_sessions WHERE id = ?')
     .get(sessionId) as SessionOpening | undefined;
-  if (!row) return undefined;
-  return { method: row.auth_method ?? 'password', atMs: Date.parse(row.created_at) };
+  return row && referenceOf(row);
 }
 
 async function sessionJson(
@@ -94,12 +105,7 @@ async function sessionJson(
     session_id: session.id,
     user_metadata: parseMetadata(user.user_metadata),
     app_metadata: parseMetadata(user.app_metadata),
-    amr: [
-      {
-        method: session.auth_method ?? 'password',
-        timestamp: Math.floor(Date.parse(session.created_at) / 1000),
-      },
-    ],
+    amr: [referenceOf(session)],
   });
   return {
     access_token: accessToken,
