@@ -496,6 +496,13 @@ describe('auth answers to bad requests', () => {
 });
 
 const roomy = { max: 1000, windowMs: MINUTE };
+/** Mail and sign-up limits out of the way, where they would only couple the cases. */
+const ROOMY_MAIL = {
+  ...DEFAULT_RATE_LIMITS,
+  mailPerAddress: roomy,
+  signUpsPerIp: roomy,
+  mailRequestsPerIp: roomy,
+};
 
 describe('auth flows', () => {
   let stack: Stack;
@@ -503,13 +510,7 @@ describe('auth flows', () => {
     // Limits have their own tests; here they would only couple the cases.
     stack = await makeStack({
       settings: {
-        rateLimits: {
-          signInPerAddress: roomy,
-          signInPerIp: roomy,
-          mailPerAddress: roomy,
-          signUpsPerIp: roomy,
-          mailRequestsPerIp: roomy,
-        },
+        rateLimits: { ...ROOMY_MAIL, signInPerAddress: roomy, signInPerIp: roomy },
       },
     });
   });
@@ -810,18 +811,8 @@ describe('auth flows', () => {
 
 describe('where a mailed link may lead', () => {
   let stack: Stack;
-  const roomy = { max: 1000, windowMs: MINUTE };
   before(async () => {
-    stack = await makeStack({
-      settings: {
-        rateLimits: {
-          ...DEFAULT_RATE_LIMITS,
-          mailPerAddress: roomy,
-          signUpsPerIp: roomy,
-          mailRequestsPerIp: roomy,
-        },
-      },
-    });
+    stack = await makeStack({ settings: { rateLimits: ROOMY_MAIL } });
   });
   after(() => stack.close());
 
@@ -1308,13 +1299,7 @@ describe('setting a new password', () => {
   before(async () => {
     stack = await makeStack({
       settings: {
-        rateLimits: {
-          ...DEFAULT_RATE_LIMITS,
-          mailPerAddress: roomy,
-          signUpsPerIp: roomy,
-          mailRequestsPerIp: roomy,
-          signInPerIp: roomy,
-        },
+        rateLimits: { ...ROOMY_MAIL, signInPerIp: roomy },
       },
     });
     open = sessionOpeners(stack);
@@ -1466,16 +1451,7 @@ describe('what access tokens say', () => {
   let stack: Stack;
   let open: ReturnType<typeof sessionOpeners>;
   before(async () => {
-    stack = await makeStack({
-      settings: {
-        rateLimits: {
-          ...DEFAULT_RATE_LIMITS,
-          mailPerAddress: roomy,
-          signUpsPerIp: roomy,
-          mailRequestsPerIp: roomy,
-        },
-      },
-    });
+    stack = await makeStack({ settings: { rateLimits: ROOMY_MAIL } });
     open = sessionOpeners(stack);
   });
   after(() => stack.close());
