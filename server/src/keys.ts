@@ -21,7 +21,7 @@ export type AccessClaims = {
 };
 
 const KEY_FILE = 'jwt-secret.key';
-/** The issuer earlier builds wrote (and test tokens still carry): the same key signs them. */
+/** The issuer earlier builds wrote, and tokens made without an auth address: one key signs all. */
 const LEGACY_ISSUER = 'tavu-local-auth';
 
 /** The issuer of the stand-in's access tokens: its auth address, as the hosted service's. */
