@@ -3,8 +3,8 @@ import { createCipheriv, createDecipheriv, createHash, randomBytes, randomUUID }
 import type { StackContext } from '../context';
 import {
   ACCESS_TOKEN_SECONDS,
-  type AuthMethodReference,
   authIssuer,
+  type AuthMethodReference,
   signAccessToken,
   verifyAccessToken,
 } from '../keys';
