@@ -68,6 +68,9 @@ export function testConfig(dataDir: string, overrides: Partial<StackConfig> = {}
     appSchemes: ['id.tavu.mobile'],
     devHosts: [],
     limits: DEFAULT_MEMBER_LIMITS,
+    timeZone: 'Asia/Jakarta',
+    // Quiet: a test that reads the request log passes its own writer.
+    logLevel: 'silent',
     ...overrides,
   };
 }
