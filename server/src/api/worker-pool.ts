@@ -18,11 +18,16 @@ type Task<T> = {
 
 const TSX_CJS = createRequire(import.meta.url).resolve('tsx/cjs/api');
 
+/** A worker thread running a TypeScript file: the stack runs through tsx, which it registers. */
+export function tsWorker(script: URL, workerData?: unknown): Worker {
+  const boot = `require(${JSON.stringify(TSX_CJS)}).register(); require(${JSON.stringify(fileURLToPath(script))});`;
+  return new Worker(boot, { eval: true, workerData });
+}
+
 /**
  * A few worker threads that take request bodies off the event loop: parsing and checking a
  * document of megabytes takes a tenth of a second, during which no other request (not even
  * `/v1/health`) would be answered. Workers start on first use and are replaced when one dies.
- * The stack runs its TypeScript through tsx, which a worker registers for itself.
  */
 export class WorkerPool<T> {
   private readonly idle: Worker[] = [];
@@ -70,8 +75,7 @@ export class WorkerPool<T> {
 
   private spawn(): Worker | null {
     if (this.idle.length + this.busy.size >= this.size) return null;
-    const boot = `require(${JSON.stringify(TSX_CJS)}).register(); require(${JSON.stringify(fileURLToPath(this.script))});`;
-    const worker = new Worker(boot, { eval: true });
+    const worker = tsWorker(this.script);
     worker.on('message', (answer: WorkerAnswer<T>) => {
       const task = this.busy.get(worker);
       this.busy.delete(worker);
