@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import net from 'node:net';
 import { describe, test } from 'node:test';
 
+import { JOURNAL_INLINE_BYTES } from '../src/api/tools';
 import { WorkerPool } from '../src/api/worker-pool';
 import { readAuthSettings } from '../src/auth';
 import { DEFAULT_MEMBER_LIMITS, readStackConfig } from '../src/config';
@@ -282,8 +283,8 @@ describe('a body is refused by its declared length before it is read', () => {
 });
 
 describe('a journal body reads the same on the event loop and on a worker', () => {
-  const small = 1000;
-  const large = 300_000;
+  const small = JOURNAL_INLINE_BYTES / 2;
+  const large = JOURNAL_INLINE_BYTES * 2;
   const bodies: [name: string, body: (size: number) => string, status: number][] = [
     ['a valid entry', journalOf, 201],
     ['malformed JSON', (size) => journalOf(size).slice(0, -1), 400],

@@ -36,9 +36,6 @@ type WallClock = {
 };
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
-// The wall clock of each post time, per zone: a feed page asks for the same times again and again.
-const wallClocks = new Map<string, WallClock>();
-const WALL_CLOCK_CACHE = 20_000;
 
 function formatter(timeZone: string): Intl.DateTimeFormat {
   let f = formatters.get(timeZone);
@@ -58,15 +55,12 @@ function formatter(timeZone: string): Intl.DateTimeFormat {
 }
 
 function wallClock(ms: number, timeZone: string): WallClock {
-  const key = `${timeZone} ${ms}`;
-  const known = wallClocks.get(key);
-  if (known) return known;
   const parts: Record<string, number> = {};
   for (const p of formatter(timeZone).formatToParts(ms)) {
     if (p.type !== 'literal') parts[p.type] = Number(p.value);
   }
   const day = Date.UTC(parts.year, parts.month - 1, parts.day) / (24 * HOUR);
-  const clock: WallClock = {
+  return {
     year: parts.year,
     month: parts.month,
     date: parts.day,
@@ -76,9 +70,32 @@ function wallClock(ms: number, timeZone: string): WallClock {
     weekday: (((day + 4) % 7) + 7) % 7,
     day,
   };
-  if (wallClocks.size >= WALL_CLOCK_CACHE) wallClocks.clear();
-  wallClocks.set(key, clock);
-  return clock;
+}
+
+// Every feed page asks for the same post times again: each stored time is read once per zone,
+// and the present once per minute.
+const stored = new Map<string, Map<string, { at: number; clock: WallClock | null }>>();
+const STORED_PER_ZONE = 20_000;
+let present = { timeZone: '', minute: NaN, clock: null as unknown as WallClock };
+
+function storedTime(createdAt: string, timeZone: string) {
+  let zone = stored.get(timeZone);
+  if (!zone) stored.set(timeZone, (zone = new Map()));
+  let known = zone.get(createdAt);
+  if (!known) {
+    if (zone.size >= STORED_PER_ZONE) zone.clear();
+    known = { at: Date.parse(createdAt), clock: null };
+    zone.set(createdAt, known);
+  }
+  return known;
+}
+
+function presentClock(nowMs: number, timeZone: string): WallClock {
+  const minute = Math.floor(nowMs / MINUTE);
+  if (present.minute !== minute || present.timeZone !== timeZone) {
+    present = { timeZone, minute, clock: wallClock(minute * MINUTE, timeZone) };
+  }
+  return present.clock;
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -89,15 +106,14 @@ const two = (n: number) => String(n).padStart(2, '0');
  * calendar day; the day name and time for the six days before; the date and time before that.
  */
 export function displayTime(createdAt: string, nowMs: number, timeZone: string): string {
-  const at = Date.parse(createdAt);
-  if (Number.isNaN(at)) return createdAt;
-  const ago = nowMs - at;
+  const known = storedTime(createdAt, timeZone);
+  if (Number.isNaN(known.at)) return createdAt;
+  const ago = nowMs - known.at;
   if (ago < MINUTE) return 'baru saja';
   if (ago < HOUR) return `${Math.floor(ago / MINUTE)} menit lalu`;
-  const then = wallClock(at, timeZone);
-  const today = wallClock(Math.floor(nowMs / MINUTE) * MINUTE, timeZone);
+  const then = (known.clock ??= wallClock(known.at, timeZone));
   const time = `${two(then.hour)}.${two(then.minute)}`;
-  const daysBack = today.day - then.day;
+  const daysBack = presentClock(nowMs, timeZone).day - then.day;
   if (daysBack === 0) return `${Math.floor(ago / HOUR)} jam lalu`;
   if (daysBack > 0 && daysBack < 7) return `${DAYS[then.weekday]}, ${time}`;
   return `${then.date} ${MONTHS[then.month - 1]} ${then.year} ${time}`;
