@@ -16,6 +16,7 @@ import { readAuthSettings } from '../src/auth';
 import { DEFAULT_MEMBER_LIMITS } from '../src/config';
 import { startStackProcess } from '../src/dev/child';
 import { DEMO_MEMBERS } from '../src/seed/demo';
+import { journalBody } from '../test/helpers';
 import type { LoadPlan, Tally } from './body-load';
 
 const LOAD_SECONDS = Number(process.env.TAVU_BENCH_SECONDS) || 20;
@@ -23,36 +24,6 @@ const IDLE_SECONDS = 3;
 const PROBE_EVERY_MS = 10;
 const GOAL_P99_MS = 100;
 const MIB = 1024 * 1024;
-
-/** A journal body of about `bytes` bytes: strokes of points, the last of them with a bad colour. */
-function journalBody(bytes: number, valid: boolean): Buffer {
-  const point = { x: 1000.25, y: 1000.25 };
-  const perPoint = JSON.stringify(point).length + 1;
-  const points = Math.floor((bytes - 400) / perPoint);
-  const strokes = [];
-  for (let left = points; left > 0; left -= 20000) {
-    strokes.push({ color: '#314c38', width: 4, points: Array(Math.min(left, 20000)).fill(point) });
-  }
-  if (!valid) strokes[strokes.length - 1].color = 'not-a-colour';
-  return Buffer.from(
-    JSON.stringify({
-      situation: valid ? 'Gambar besar' : 'Tidak akan tersimpan',
-      document: {
-        schemaVersion: 1,
-        canvas: { width: 1080, height: 1350, background: '#f7f0dc' },
-        elements: [
-          {
-            id: 'd',
-            type: 'drawing',
-            transform: { x: 0, y: 0, scale: 1, rotation: 0 },
-            zIndex: 0,
-            strokes,
-          },
-        ],
-      },
-    }),
-  );
-}
 
 /** Probes /v1/health one request at a time until `stop` resolves; the latencies in ms. */
 async function probe(origin: string, stop: Promise<unknown>): Promise<number[]> {
@@ -106,8 +77,8 @@ async function main() {
       return `Bearer ${((await res.json()) as { access_token: string }).access_token}`;
     };
     const [ayu, bima, citra, dewi] = await Promise.all(DEMO_MEMBERS.map(signIn));
-    const failing = journalBody(4 * MIB, false);
-    const valid = journalBody(3_900_000, true);
+    const failing = Buffer.from(journalBody(4 * MIB, { valid: false }));
+    const valid = Buffer.from(journalBody(3_900_000));
 
     const idle = await probe(
       stack.apiOrigin,

@@ -8,7 +8,7 @@ import { WorkerPool } from '../src/api/worker-pool';
 import { readAuthSettings } from '../src/auth';
 import { DEFAULT_MEMBER_LIMITS, readStackConfig } from '../src/config';
 import { MAX_MEDIA_BYTES } from '../src/media/store';
-import { type Member, startStack, type TestStack, tinyPng } from './helpers';
+import { journalBody, type Member, startStack, type TestStack, tinyPng } from './helpers';
 
 const BUDGET = 20_000;
 
@@ -37,42 +37,6 @@ const send = (t: TestStack, m: Member, url: string, payload: string) =>
     headers: { authorization: `Bearer ${m.token}`, 'content-type': 'application/json' },
   });
 
-/** A valid journal body of about `bytes` bytes (at most that, and not much fewer): one drawing. */
-const journalOf = (bytes: number) => {
-  const point = { x: 1000.25, y: 1000.25 };
-  const body = (points: number) => {
-    const strokes = [];
-    for (let left = points; left > 0; left -= 20000) {
-      strokes.push({
-        color: '#314c38',
-        width: 4,
-        points: Array(Math.min(left, 20000)).fill(point),
-      });
-    }
-    return JSON.stringify({
-      situation: 'Catatan',
-      document: {
-        schemaVersion: 1,
-        canvas: { width: 1080, height: 1350, background: '#f7f0dc' },
-        elements: [
-          {
-            id: 'd',
-            type: 'drawing',
-            transform: { x: 0, y: 0, scale: 1, rotation: 0 },
-            zIndex: 0,
-            strokes,
-          },
-        ],
-      },
-    });
-  };
-  const perPoint = JSON.stringify(point).length + 1;
-  let points = Math.floor((bytes - body(0).length) / perPoint);
-  let text = body(points);
-  while (text.length > bytes) text = body((points -= Math.ceil((text.length - bytes) / perPoint)));
-  return text;
-};
-
 describe('the bytes a member may send in a minute', () => {
   // Each way of sending bytes: fill most of the budget with it, then one more is refused.
   const ways: [name: string, fill: (t: TestStack, m: Member) => Promise<number>][] = [
@@ -82,7 +46,7 @@ describe('the bytes a member may send in a minute', () => {
     ],
     [
       'a journal body (read as bytes by its own route)',
-      async (t, m) => (await send(t, m, '/v1/journals', journalOf(BUDGET - 500))).status,
+      async (t, m) => (await send(t, m, '/v1/journals', journalBody(BUDGET - 500))).status,
     ],
     [
       'image bytes sent to the upload origin',
@@ -220,7 +184,7 @@ describe('a body is refused by its declared length before it is read', () => {
         assert.equal(answer.headers.connection, 'close');
         assert.equal(typeof JSON.parse(answer.body).message, 'string');
         // Refused unread, so nothing was charged: the whole budget is still there.
-        assert.equal((await send(t, m, '/v1/journals', journalOf(1.4 * MIB))).status, 201);
+        assert.equal((await send(t, m, '/v1/journals', journalBody(1.4 * MIB))).status, 201);
       }, 1.5 * MIB));
   }
 
@@ -286,16 +250,16 @@ describe('a journal body reads the same on the event loop and on a worker', () =
   const small = JOURNAL_INLINE_BYTES / 2;
   const large = JOURNAL_INLINE_BYTES * 2;
   const bodies: [name: string, body: (size: number) => string, status: number][] = [
-    ['a valid entry', journalOf, 201],
-    ['malformed JSON', (size) => journalOf(size).slice(0, -1), 400],
+    ['a valid entry', (size) => journalBody(size), 201],
+    ['malformed JSON', (size) => journalBody(size).slice(0, -1), 400],
     [
       'a wrong document',
-      (size) => journalOf(size).replace('"schemaVersion":1', '"schemaVersion":2'),
+      (size) => journalBody(size).replace('"schemaVersion":1', '"schemaVersion":2'),
       400,
     ],
     [
       'a blank situation',
-      (size) => journalOf(size).replace('"situation":"Catatan"', '"situation":"  "'),
+      (size) => journalBody(size).replace('"situation":"Catatan"', '"situation":"  "'),
       400,
     ],
   ];
