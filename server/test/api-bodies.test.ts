@@ -52,7 +52,8 @@ describe('the bytes a member may send in a minute', () => {
       'image bytes sent to the upload origin',
       async (t, m) => {
         const image = Buffer.concat([tinyPng(), Buffer.alloc(BUDGET - 500 - tinyPng().length)]);
-        await t.upload(m, image).catch(() => undefined);
+        // Throws unless the upload was taken.
+        await t.upload(m, image);
         return 200;
       },
     ],
