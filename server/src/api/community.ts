@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import type { Db } from '../db';
+import { DEMO_HELP_CONTACT } from '../seed/help-example';
 import {
   type ApiDeps,
   HttpError,
@@ -401,7 +402,8 @@ export function registerCommunityRoutes(app: FastifyInstance, deps: ApiDeps): vo
     // Read on every request, so correcting the file needs no restart.
     const data = JSON.parse(fs.readFileSync(RESOURCES_FILE, 'utf8')) as ResourceFile;
     const entry = data.regions[region.toUpperCase()];
-    const items = entry?.items ?? [];
+    const example = deps.ctx.config.seed ? [DEMO_HELP_CONTACT] : [];
+    const items = [...(entry?.items ?? []), ...example];
     return {
       region: region.toUpperCase(),
       items,
