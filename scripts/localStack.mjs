@@ -7,10 +7,19 @@ import { busyPortOf } from './ports.mjs';
 
 /**
  * `settings` names the setting of each port ({ port, uploadPort }) for the line that reports one
- * busy. Resolves with the ports the stack listens on, its output so far, `exited` (a promise of
- * its exit) and `stop` (SIGTERM, then SIGKILL if it has not gone within ten seconds).
+ * busy; with `echo`, what the stack prints once started (a line per request) is passed on, and
+ * otherwise dropped. Resolves with the ports the stack listens on, its output until then,
+ * `exited` (a promise of its exit) and `stop` (SIGTERM, then SIGKILL if it has not gone within
+ * ten seconds).
  */
-export async function startStack({ port, uploadPort, dataDir, env = {}, settings = {} }) {
+export async function startStack({
+  port,
+  uploadPort,
+  dataDir,
+  env = {},
+  settings = {},
+  echo = false,
+}) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     env: {
       ...process.env,
@@ -25,12 +34,13 @@ export async function startStack({ port, uploadPort, dataDir, env = {}, settings
   let errors = '';
   let announced;
   const listening = new Promise((resolve) => (announced = resolve));
-  child.stdout.on('data', (chunk) => {
+  const read = (chunk) => {
     output += chunk;
     const api = /API and auth\s+http:\/\/\S+:(\d+)/.exec(output);
     const upload = /Upload origin\s+http:\/\/\S+:(\d+)/.exec(output);
     if (api && upload) announced({ apiPort: Number(api[1]), uploadPort: Number(upload[1]) });
-  });
+  };
+  child.stdout.on('data', read);
   // Kept until the stack listens, so a failed start is reported in one line of ours; passed on
   // from then on.
   const collect = (chunk) => (errors += chunk);
@@ -60,6 +70,9 @@ export async function startStack({ port, uploadPort, dataDir, env = {}, settings
   child.stderr.off('data', collect);
   process.stderr.write(errors);
   child.stderr.pipe(process.stderr);
+  child.stdout.off('data', read);
+  if (echo) child.stdout.pipe(process.stdout);
+  else child.stdout.resume();
 
   return {
     port: ready.apiPort,

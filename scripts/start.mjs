@@ -47,6 +47,7 @@ const stack = await startStack({
   port: ports.port('TAVU_STACK_PORT'),
   uploadPort: ports.port('TAVU_STACK_UPLOAD_PORT'),
   dataDir: process.env.TAVU_STACK_DATA_DIR ?? '.tavu-local',
+  echo: true,
   env: {
     // The app's web origins on the port it is served from, and the one of a served web build.
     TAVU_STACK_APP_ORIGINS:
