@@ -62,20 +62,21 @@ function Gate(props: { routeName: string; children: ReactNode }) {
   );
 }
 
-function AfterHttpLibrary(props: { children: ReactNode }) {
-  use(httpLibrary.attempt());
+function AfterHttpLibrary(props: { needed: boolean; children: ReactNode }) {
+  if (props.needed && !httpLibrary.ready()) use(httpLibrary.attempt());
   return <>{props.children}</>;
 }
 
 /**
  * Every screen but the sign-in screen talks to the API, so it is drawn once the HTTP library
- * is here (the web build fetches it on demand).
+ * is here (the web build fetches it on demand). The tree above the screen is the same before
+ * and after it arrives: a different one would draw the screen anew on the next redraw of the
+ * root (a language tap), losing what the member typed.
  */
 function WithHttpLibrary(props: { routeName: string; children: ReactNode }) {
-  if (props.routeName === 'login' || httpLibrary.ready()) return <>{props.children}</>;
   return (
     <Suspense fallback={<View style={styles.blank} />}>
-      <AfterHttpLibrary>{props.children}</AfterHttpLibrary>
+      <AfterHttpLibrary needed={props.routeName !== 'login'}>{props.children}</AfterHttpLibrary>
     </Suspense>
   );
 }
