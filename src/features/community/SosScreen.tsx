@@ -70,7 +70,7 @@ export function SosScreen() {
   const contacts = answer?.contacts ?? [];
   return (
     <View style={styles.screen}>
-      <TopBar title={tr('Bantuan segera')} />
+      <TopBar title={tr('Bantuan segera')} help={false} />
       <ScrollView contentContainerStyle={styles.list}>
         <View style={styles.box}>
           <Text style={styles.heading} role="heading" aria-level={2}>
