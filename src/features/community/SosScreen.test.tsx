@@ -81,86 +81,93 @@ const cardNames = () =>
 describe('SosScreen, in each of its states', () => {
   // What was kept on the device, the answer, and what the screen then shows below the disclaimer.
   test.each<
-    [string, (() => Promise<void>) | null, Reply | (() => Promise<Reply>), string[], string | null]
+    [string, (() => Promise<void>) | null, Reply | (() => Promise<Reply>), string[], string[]]
   >([
     [
       'an answer with contacts',
       null,
       { status: 200, body: { items: contacts } },
       ['Layanan Contoh', 'Kontak Kedua'],
-      null,
+      [],
     ],
     [
       'an answer with contacts, over kept ones',
       kept,
       { status: 200, body: { items: contacts } },
       ['Layanan Contoh', 'Kontak Kedua'],
-      null,
+      [],
     ],
-    ['an empty list without a notice', null, { status: 200, body: { items: [] } }, [], FALLBACK],
-    ['no list at all', kept, { status: 200, body: { items: null, notice: null } }, [], FALLBACK],
+    ['an empty list without a notice', null, { status: 200, body: { items: [] } }, [], [FALLBACK]],
+    ['no list at all', kept, { status: 200, body: { items: null, notice: null } }, [], [FALLBACK]],
     [
       'no network, with kept contacts',
       kept,
       networkDown,
       ['Kontak Tersimpan'],
-      lastUpdated('Terakhir diperbarui'),
+      [lastUpdated('Terakhir diperbarui')],
     ],
     [
       'a server error, with kept contacts',
       kept,
       { status: 500, body: { message: 'boom' } },
       ['Kontak Tersimpan'],
-      lastUpdated('Terakhir diperbarui'),
+      [lastUpdated('Terakhir diperbarui')],
     ],
     [
       'an answer that is not an object, with kept contacts',
       kept,
       { status: 200, body: ['x'] },
       ['Kontak Tersimpan'],
-      lastUpdated('Terakhir diperbarui'),
+      [lastUpdated('Terakhir diperbarui')],
     ],
-    ['no network, nothing kept', null, networkDown, [], NOT_LOADED],
+    ['no network, nothing kept', null, networkDown, [], [NOT_LOADED]],
+    [
+      'no network, with a kept answer that had no contact',
+      () => kept({ contacts: [], notice: null, loadedAt: LOADED_AT }),
+      networkDown,
+      [],
+      [FALLBACK, lastUpdated('Terakhir diperbarui')],
+    ],
     [
       'a server error, nothing kept',
       null,
       { status: 500, body: { message: 'boom' } },
       [],
-      NOT_LOADED,
+      [NOT_LOADED],
     ],
     [
       'a list that is not a list, nothing kept',
       null,
       { status: 200, body: { items: 'x' } },
       [],
-      NOT_LOADED,
+      [NOT_LOADED],
     ],
     [
       'no network, a kept record that cannot be read',
       () => kept('{"contacts":'),
       networkDown,
       [],
-      NOT_LOADED,
+      [NOT_LOADED],
     ],
     [
       'no network, a kept record of the wrong shape',
       () => kept({ contacts: [{ name: 3 }], loadedAt: 1 }),
       networkDown,
       [],
-      NOT_LOADED,
+      [NOT_LOADED],
     ],
-  ])('%s', async (_, keep, reply, cards, line) => {
+  ])('%s', async (_, keep, reply, cards, lines) => {
     await keep?.();
     const server = await open(reply);
     await waitFor(() => expect(server.seen('GET', '/v1/emergency-resources')).toHaveLength(1));
     await waitFor(() => expect(screen.queryByText('Memuat…')).toBeNull());
     expect(screen.getByText(DISCLAIMER)).toBeVisible();
     expect(cardNames()).toEqual(cards);
-    const lines = [FALLBACK, NOT_LOADED, /^Terakhir diperbarui /]
+    const shown = [FALLBACK, NOT_LOADED, /^Terakhir diperbarui /]
       .flatMap((text) => screen.queryAllByText(text))
       .map((n) => n.props.children as string);
-    expect(lines).toEqual(line === null ? [] : [line]);
-    if (line !== null) expect(liveRegionOf(screen.getByText(line))).toBe('polite');
+    expect(shown).toEqual(lines);
+    for (const line of lines) expect(liveRegionOf(screen.getByText(line))).toBe('polite');
     expect(screen.queryByText(/boom|Error|401|500/)).toBeNull();
     expect(screen.queryByRole('progressbar')).toBeNull();
   });

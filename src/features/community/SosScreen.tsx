@@ -101,18 +101,23 @@ function useHelp(): Help {
   return help;
 }
 
-/** The line above the contacts: what the screen knows about them. */
-function lineOf(help: Help): string {
+/** The lines above the contacts: what the screen knows about them. */
+function linesOf(help: Help): string[] {
   switch (help.kind) {
     case 'waiting':
-      return tr('Memuat…');
+      return [tr('Memuat…')];
     case 'failed':
-      return tr(NOT_LOADED_LINE);
-    case 'kept':
-      // The device's own form of the date, whatever the app's language.
-      return `${tr('Terakhir diperbarui')} ${new Date(help.loadedAt).toLocaleDateString()}`;
+      return [tr(NOT_LOADED_LINE)];
     case 'answer':
-      return help.answer.contacts.length === 0 ? tr(help.answer.notice ?? FALLBACK_LINE) : '';
+    case 'kept': {
+      const { contacts, notice } = help.answer;
+      const lines = contacts.length === 0 ? [tr(notice ?? FALLBACK_LINE)] : [];
+      // The device's own form of the date, whatever the app's language.
+      if (help.kind === 'kept') {
+        lines.push(`${tr('Terakhir diperbarui')} ${new Date(help.loadedAt).toLocaleDateString()}`);
+      }
+      return lines;
+    }
   }
 }
 
@@ -125,7 +130,7 @@ export function SosScreen() {
   useLanguage();
   const help = useHelp();
   const contacts = help.kind === 'answer' || help.kind === 'kept' ? help.answer.contacts : [];
-  const line = lineOf(help);
+  const lines = linesOf(help);
   return (
     <View style={styles.screen}>
       <TopBar title={tr('Bantuan segera')} help={false} />
@@ -142,7 +147,11 @@ export function SosScreen() {
         </View>
         {/* There from the start, so the line that arrives in it is announced. */}
         <View accessibilityLiveRegion="polite" aria-live="polite" role="status">
-          {line !== '' ? <Text style={styles.line}>{line}</Text> : null}
+          {lines.map((line) => (
+            <Text key={line} style={styles.line}>
+              {line}
+            </Text>
+          ))}
         </View>
         {contacts.map((c, index) => (
           <Card key={`${index}:${c.name}`} mode="outlined" style={styles.card}>
