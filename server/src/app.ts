@@ -43,6 +43,8 @@ export function originFor(host: string, port: number): string {
   return `http://${name.includes(':') ? `[${name}]` : name}:${port}`;
 }
 
+const MAILBOX_ROUTES = new Set(['/dev/mail', '/dev/mail.json']);
+
 export async function buildStack(config: StackConfig, options: StackOptions = {}): Promise<Stack> {
   const now = options.now ?? Date.now;
   const db = openDatabase(config.dataDir);
@@ -60,7 +62,7 @@ export async function buildStack(config: StackConfig, options: StackOptions = {}
 
   // No request logging: headers carry tokens and bodies carry passwords.
   const api = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
-  await api.register(cors, {
+  const corsOptions = {
     origin: config.appOrigins,
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
     allowedHeaders: [
@@ -72,6 +74,16 @@ export async function buildStack(config: StackConfig, options: StackOptions = {}
     ],
     exposedHeaders: ['x-supabase-api-version'],
     maxAge: 600,
+  };
+  // The mailbox answers its own origin only: it holds recovery links, and any other local
+  // project served on an app port could otherwise read it. A preflight is routed to `*`, so it
+  // is known by its path.
+  await api.register(cors, {
+    delegator: (request, callback) => {
+      const route = request.routeOptions.url;
+      const path = route === '*' ? request.url.split('?')[0] : route;
+      callback(null, MAILBOX_ROUTES.has(path ?? '') ? { origin: false } : corsOptions);
+    },
   });
   installErrorHandling(api, true);
   // Its own scope, so its error shapes stay the auth protocol's and ours stay `{ message }`.

@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -200,4 +200,12 @@ export async function circleWith(owner: Member, members: Member[] = []): Promise
     if (ok.status !== 200) throw new Error(`approve: ${ok.status}`);
   }
   return id;
+}
+
+/** A PKCE verifier and its challenge. */
+export function pkcePair(method: 's256' | 'plain' = 's256') {
+  const verifier = randomBytes(48).toString('base64url');
+  const challenge =
+    method === 'plain' ? verifier : createHash('sha256').update(verifier).digest('base64url');
+  return { verifier, challenge, method };
 }

@@ -7,6 +7,7 @@ import { type ApiDeps, HttpError, idParam, isoNow, newId, notFound, parse } from
 import { notify } from './notifications';
 import {
   findVisiblePost,
+  hiddenByBlockSql,
   isApprovedMember,
   POST_VISIBLE_SQL,
   type PostAccessRow,
@@ -211,9 +212,7 @@ export function feedStatements(db: Db) {
   const latest = db
     .prepare(
       `${POST_SELECT}
-    WHERE p.circle_id IS NULL
-      AND NOT (p.anonymous = 0 AND EXISTS (
-        SELECT 1 FROM blocks b WHERE b.blocker_id = @viewer AND b.blocked_id = p.author_id))
+    WHERE p.circle_id IS NULL AND NOT ${hiddenByBlockSql('p.author_id', 'p.anonymous = 1')}
     ORDER BY p.created_at DESC, p.id DESC LIMIT ${FEED_PAGE}`,
     )
     .raw();
@@ -301,16 +300,25 @@ export const createPostBody = z.object({
 export type CreatePostInput = z.input<typeof createPostBody>;
 
 const HASHTAG = /#([\p{L}\p{N}_]{2,32})/gu;
+/** New topics one post may make; its further hash words stay text (existing topics still link). */
+export const MAX_NEW_TOPICS_PER_POST = 10;
 
 /** Topics named in the text with a hash sign become (community) tags of the post. */
 function hashtagIds(db: Db, body: string, nowIso: string): string[] {
   const ids: string[] = [];
+  let made = 0;
   for (const [, word] of body.matchAll(HASHTAG)) {
     const slug = word.toLowerCase();
-    db.prepare(
-      `INSERT OR IGNORE INTO tags (id, slug, display_name, editorial, created_at) VALUES (?, ?, ?, 0, ?)`,
-    ).run(newId(), slug, slug, nowIso);
-    const row = db.prepare('SELECT id FROM tags WHERE slug = ?').get(slug) as { id: string };
+    let row = db.prepare('SELECT id FROM tags WHERE slug = ?').get(slug) as
+      { id: string } | undefined;
+    if (!row) {
+      if (made >= MAX_NEW_TOPICS_PER_POST) continue;
+      made++;
+      row = { id: newId() };
+      db.prepare(
+        `INSERT INTO tags (id, slug, display_name, editorial, created_at) VALUES (?, ?, ?, 0, ?)`,
+      ).run(row.id, slug, slug, nowIso);
+    }
     ids.push(row.id);
   }
   return ids;
