@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
@@ -55,9 +55,9 @@ test('a signed-out visitor never sees a guarded screen, not even briefly', async
 
 test('a sign-out on a pushed screen ends on /login', async () => {
   await start('/feed', true);
-  router.push('/notifications');
+  await act(() => router.push('/notifications'));
   await screen.findByText('notifications screen');
-  await Auth.signOut();
+  await act(() => Auth.signOut());
   await waitFor(() => expect(currentPath()).toBe('/login'));
   expect(screen.queryByText('notifications screen')).toBeNull();
 });
@@ -108,9 +108,11 @@ test('after a sign-out the next member never sees the previous member’s feed',
     overrides: testOverrides(server),
   });
   await screen.findByText('Milik Budi');
-  await Auth.signOut();
+  await act(() => Auth.signOut());
   await waitFor(() => expect(currentPath()).toBe('/login'));
-  await Auth.client.signInWithPassword({ email: 'sari@tavu.test', password: 'rahasia123' });
+  await act(async () => {
+    await Auth.client.signInWithPassword({ email: 'sari@tavu.test', password: 'rahasia123' });
+  });
   await fireEvent.press(await screen.findByText('onboarding screen'));
   await waitFor(() => expect(calls).toBe(2));
   expect(screen.queryByText('Milik Budi')).toBeNull();

@@ -1,5 +1,6 @@
 import { obtainPlainStore } from '@/core/plainStore';
 
+import { isObject } from './json';
 import type { HelpAnswer, HelpContact } from './SosScreen';
 
 /**
@@ -11,18 +12,17 @@ export const KEPT_HELP_KEY = 'tavu.help-contacts';
 export type KeptHelp = HelpAnswer & { loadedAt: number };
 
 function isContact(value: unknown): value is HelpContact {
-  if (typeof value !== 'object' || value === null) return false;
-  const c = value as Record<string, unknown>;
   return (
-    typeof c.name === 'string' &&
-    c.name !== '' &&
-    typeof c.contact === 'string' &&
-    typeof c.officialSource === 'string'
+    isObject(value) &&
+    typeof value.name === 'string' &&
+    value.name !== '' &&
+    typeof value.contact === 'string' &&
+    typeof value.officialSource === 'string'
   );
 }
 
 /** What was kept, or null when nothing was or the record cannot be read. */
-export function keptHelpFromJson(text: string | null): KeptHelp | null {
+function keptHelpFromJson(text: string | null): KeptHelp | null {
   if (text === null) return null;
   let value: unknown;
   try {
@@ -30,8 +30,8 @@ export function keptHelpFromJson(text: string | null): KeptHelp | null {
   } catch {
     return null;
   }
-  if (typeof value !== 'object' || value === null) return null;
-  const { contacts, notice, loadedAt } = value as Record<string, unknown>;
+  if (!isObject(value)) return null;
+  const { contacts, notice, loadedAt } = value;
   if (!Array.isArray(contacts) || !contacts.every(isContact)) return null;
   if (typeof loadedAt !== 'number' || !Number.isFinite(loadedAt)) return null;
   return { contacts, notice: typeof notice === 'string' ? notice : null, loadedAt };
