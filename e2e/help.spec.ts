@@ -1,3 +1,5 @@
+import type { Page } from '@playwright/test';
+
 import { BIMA, chooseLanguage, expect, expectAccessible, signIn, test } from './helpers';
 
 const DISCLAIMER =
@@ -6,6 +8,20 @@ const NOTICE =
   'Belum ada kontak bantuan terverifikasi untuk wilayahmu. TAVU tidak menelepon atau mengakses lokasi secara otomatis.';
 const NOT_LOADED =
   'Kontak bantuan belum dapat dimuat. Jika kamu dalam bahaya, hubungi layanan darurat setempat.';
+const EXAMPLE = 'Contoh layanan — bukan nomor darurat';
+const EXAMPLE_SOURCE = 'Data demo lokal TAVU, bukan sumber resmi';
+
+/**
+ * The journeys' stack runs with its demo data, whose one contact is plainly an example: it shows
+ * as a card, with nothing to dial or follow, and takes the place of the no-contacts notice.
+ */
+async function expectExampleContact(page: Page, sourceLabel: string) {
+  await expect(page.getByText(EXAMPLE, { exact: true })).toBeVisible();
+  const subtitle = page.getByText(`${sourceLabel}: ${EXAMPLE_SOURCE}`);
+  await expect(subtitle).toBeVisible();
+  expect(await subtitle.textContent()).not.toMatch(/\d/);
+  await expect(page.getByRole('link')).toHaveCount(0);
+}
 
 test('the help screen opens from the feed and from the toolkit, and back returns to each', async ({
   page,
@@ -15,8 +31,8 @@ test('the help screen opens from the feed and from the toolkit, and back returns
   await page.getByRole('button', { name: 'Bantuan SOS' }).click();
   await expect(page).toHaveURL(/\/sos$/);
   await expect(page.getByText(DISCLAIMER)).toBeVisible();
-  // The stack ships no contact that has not been checked, so its notice is shown.
-  await expect(page.getByText(NOTICE)).toBeVisible();
+  await expectExampleContact(page, 'Sumber');
+  await expect(page.getByText(NOTICE)).toHaveCount(0);
   await expectAccessible(page, 'help (id)');
   await page.getByRole('button', { name: 'Kembali' }).click();
   await expect(page).toHaveURL(/\/feed$/);
@@ -54,22 +70,15 @@ test('in English the help screen reads in English, offline too', async ({ page, 
   await expect(page).toHaveURL(/\/feed$/);
   await page.getByRole('button', { name: 'SOS help' }).click();
   await expect(page.getByText(/^TAVU is not an emergency service/)).toBeVisible();
-  await expect(
-    page.getByText(
-      'There are no verified help contacts for your region yet. TAVU does not call anyone or access your location automatically.',
-    ),
-  ).toBeVisible();
+  // The contact is the server's text; its source label is the app's.
+  await expectExampleContact(page, 'Source');
   await expectAccessible(page, 'help (en)');
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page).toHaveURL(/\/feed$/);
   await context.setOffline(true);
   await page.getByRole('button', { name: 'SOS help' }).click();
-  // What the last answer said, and when.
-  await expect(
-    page.getByText(
-      'There are no verified help contacts for your region yet. TAVU does not call anyone or access your location automatically.',
-    ),
-  ).toBeVisible();
+  // What the last answer listed, and when.
+  await expectExampleContact(page, 'Source');
   await expect(page.getByText(/^Last updated /)).toBeVisible();
   await expectAccessible(page, 'help without network (en)');
   await context.setOffline(false);
@@ -82,16 +91,17 @@ const LANGUAGES = [
     back: 'Kembali',
     card: 'Selamat datang kembali',
     updated: 'Terakhir diperbarui',
+    source: 'Sumber',
   },
-  { code: 'en', sos: 'SOS help', back: 'Back', card: 'Welcome back', updated: 'Last updated' },
+  {
+    code: 'en',
+    sos: 'SOS help',
+    back: 'Back',
+    card: 'Welcome back',
+    updated: 'Last updated',
+    source: 'Source',
+  },
 ] as const;
-
-/** A contact of the journey's own, so the kept one can be told from whatever the stack lists. */
-const CONTACT = {
-  name: 'Layanan Uji Perjalanan',
-  contact: '0800 000 000',
-  official_source: 'Sumber uji',
-};
 
 for (const language of LANGUAGES) {
   test(`signed out, the sign-in card's SOS opens help and back returns to the card (${language.code})`, async ({
@@ -111,6 +121,7 @@ for (const language of LANGUAGES) {
     await expect(
       page.getByText(/^(TAVU bukan layanan darurat|TAVU is not an emergency service)/),
     ).toBeVisible();
+    await expectExampleContact(page, language.source);
     await expect.poll(() => requests.length).toBe(1);
     expect(requests[0].authorization).toBeUndefined();
     await expectAccessible(page, `help, signed out (${language.code})`);
@@ -125,25 +136,23 @@ for (const language of LANGUAGES) {
     await chooseLanguage(page, language.code);
     let reachable = true;
     await page.route('**/v1/emergency-resources?*', (route) =>
-      reachable
-        ? route.fulfill({ json: { region: 'ID', items: [CONTACT] } })
-        : route.abort('connectionrefused'),
+      reachable ? route.continue() : route.abort('connectionrefused'),
     );
     await page.goto('/login');
     await page.getByRole('button', { name: language.sos }).click();
-    await expect(page.getByText(CONTACT.name)).toBeVisible();
+    await expectExampleContact(page, language.source);
     await expect(page.getByText(new RegExp(`^${language.updated} `))).toHaveCount(0);
     await page.getByRole('button', { name: language.back }).click();
     await expect(page).toHaveURL(/\/login$/);
 
     reachable = false;
     await page.getByRole('button', { name: language.sos }).click();
-    await expect(page.getByText(CONTACT.name)).toBeVisible();
+    await expectExampleContact(page, language.source);
     const today = await page.evaluate(() => new Date().toLocaleDateString());
     await expect(page.getByText(`${language.updated} ${today}`, { exact: true })).toBeVisible();
     await expectAccessible(page, `help with kept contacts (${language.code})`);
     // Kept where it outlives a reload: plain storage, with nothing of a member in it.
     const stored = await page.evaluate(() => localStorage.getItem('tavu.help-contacts'));
-    expect(stored).toContain(CONTACT.name);
+    expect(stored).toContain(EXAMPLE);
   });
 }

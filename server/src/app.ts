@@ -13,6 +13,7 @@ import { openDatabase } from './db';
 import { registerOperatorPage } from './dev/operator';
 import { loadOrCreateKeys } from './keys';
 import { createUploadServer } from './media/upload-server';
+import { installRequestLog, type LogWriter, writeToStdout } from './request-log';
 import { seedBulkPosts, seedDemoCommunity } from './seed/demo';
 
 export type StackOptions = {
@@ -20,6 +21,8 @@ export type StackOptions = {
   now?: () => number;
   /** Extra board posts for load tests (on top of the demo community). */
   seedPosts?: number;
+  /** Where the request log goes (standard output by default). */
+  log?: LogWriter;
 };
 
 export type Stack = {
@@ -60,8 +63,10 @@ export async function buildStack(config: StackConfig, options: StackOptions = {}
   migrateApi(db);
   const deps = { ctx, now };
 
-  // No request logging: headers carry tokens and bodies carry passwords.
+  // Fastify's own logger stays off; the request log writes what it may (no headers, no bodies).
   const api = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  const log = options.log ?? writeToStdout;
+  installRequestLog(api, config.logLevel, log, now);
   const corsOptions = {
     origin: config.appOrigins,
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
@@ -91,6 +96,7 @@ export async function buildStack(config: StackConfig, options: StackOptions = {}
   await registerApi(api, deps);
   await registerOperatorPage(api, deps);
   const upload = await createUploadServer(deps);
+  installRequestLog(upload, config.logLevel, log, now);
 
   if (config.seed) {
     seedDemoCommunity(ctx, now());

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import type { Db } from '../db';
+import { DEMO_HELP_CONTACT } from '../seed/help-example';
 import {
   type ApiDeps,
   HttpError,
@@ -401,13 +402,14 @@ export function registerCommunityRoutes(app: FastifyInstance, deps: ApiDeps): vo
  * Help contacts hold no member data and must reach someone in distress who is signed out, so
  * they are answered without a session.
  */
-export function registerHelpRoutes(app: FastifyInstance): void {
+export function registerHelpRoutes(app: FastifyInstance, deps: ApiDeps): void {
   app.get('/v1/emergency-resources', async (request) => {
     const { region } = parse(regionQuery, request.query);
     // Read on every request, so correcting the file needs no restart.
     const data = JSON.parse(fs.readFileSync(RESOURCES_FILE, 'utf8')) as ResourceFile;
     const entry = data.regions[region.toUpperCase()];
-    const items = entry?.items ?? [];
+    const example = deps.ctx.config.seed ? [DEMO_HELP_CONTACT] : [];
+    const items = [...(entry?.items ?? []), ...example];
     return {
       region: region.toUpperCase(),
       items,

@@ -3,6 +3,7 @@ import { z } from 'zod';
 
 import type { Db } from '../db';
 import { claimMedia } from '../media/store';
+import { displayTime } from './display-time';
 import { type ApiDeps, HttpError, idParam, isoNow, newId, notFound, parse } from './http';
 import { notify } from './notifications';
 import {
@@ -55,9 +56,21 @@ type SharedExtras = {
 };
 type Marks = Map<string, string[]>;
 
-/** The post record the app decodes; an anonymous post carries nothing that points at its author. */
-export function postJson(row: PostRow, viewer: string, extras: SharedExtras, marksOf: Marks) {
-  const [id, authorId, body, anon, visibility, circleId, mood, warning, intent, policy, at] = row;
+/** The clock and zone in which post and reply times are written for members. */
+export type DisplayClock = { now: () => number; timeZone: string };
+
+/**
+ * The post record the app decodes; an anonymous post carries nothing that points at its author.
+ * `createdAt` is the display text of the post's time.
+ */
+export function postJson(
+  row: PostRow,
+  viewer: string,
+  extras: SharedExtras,
+  marksOf: Marks,
+  createdAt: string,
+) {
+  const [id, authorId, body, anon, visibility, circleId, mood, warning, intent, policy] = row;
   const anonymous = anon === 1;
   const marks = marksOf.get(id);
   return {
@@ -67,7 +80,7 @@ export function postJson(row: PostRow, viewer: string, extras: SharedExtras, mar
     username: anonymous ? null : row[14],
     anonymous,
     body,
-    created_at: at,
+    created_at: createdAt,
     visibility,
     circle_id: circleId,
     circle_name: row[15],
@@ -170,7 +183,7 @@ function push<V>(map: Map<string, V[]>, key: string, value: V) {
 const pageIds = (rows: PostRow[]) => JSON.stringify(rows.map((r) => r[0]));
 
 /** Completes rows of posts into post records for a viewer. Hug and relate counts are kept with the post. */
-export function postReader(db: Db) {
+export function postReader(db: Db, clock: DisplayClock) {
   const sharedExtras = db.prepare(SHARED_EXTRAS_SQL).raw();
   const marks = db.prepare(MARKS_SQL).raw();
   const shared = (rows: PostRow[], viewer: string): SharedExtras => {
@@ -199,7 +212,12 @@ export function postReader(db: Db) {
     viewer: string,
     extras = shared(rows, viewer),
     own = marksOf(rows, viewer),
-  ) => rows.map((row) => postJson(row, viewer, extras, own));
+  ) => {
+    const nowMs = clock.now();
+    return rows.map((row) =>
+      postJson(row, viewer, extras, own, displayTime(row[10], nowMs, clock.timeZone)),
+    );
+  };
   return { shared, marksOf, complete };
 }
 
@@ -208,7 +226,7 @@ export function postReader(db: Db) {
  * of followed people (never their anonymous ones, which would unmask them), of followed topics
  * and of the member's circles.
  */
-export function feedStatements(db: Db) {
+export function feedStatements(db: Db, clock: DisplayClock) {
   const latest = db
     .prepare(
       `${POST_SELECT}
@@ -231,7 +249,7 @@ export function feedStatements(db: Db) {
     )
     .raw();
   const one = db.prepare(`${POST_SELECT} WHERE p.id = @postId AND ${POST_VISIBLE_SQL}`).raw();
-  const reader = postReader(db);
+  const reader = postReader(db, clock);
 
   // The newest page of the board is the same for everyone who blocked nobody, apart from their
   // own marks, so it is kept until the next write. Any write through this connection moves
@@ -489,13 +507,15 @@ type ReplyRow = {
 
 /**
  * A reply in a thread. In the thread of an anonymous post, its author's own replies are anonymous
- * too (to everyone but the author), or they would name who wrote the post.
+ * too (to everyone but the author), or they would name who wrote the post. `createdAt` is the
+ * display text of the reply's time.
  */
-export function replyJson(row: ReplyRow, post: PostAccessRow, viewer: string) {
+export function replyJson(row: ReplyRow, post: PostAccessRow, viewer: string, createdAt: string) {
   const masked =
     post.anonymous === 1 && row.author_id === post.author_id && viewer !== post.author_id;
   return {
     ...row,
+    created_at: createdAt,
     author_id: masked ? null : row.author_id,
     display_name: masked ? 'Anonim' : row.display_name,
     username: masked ? null : row.username,
@@ -515,7 +535,8 @@ const reportBody = z.object({
 
 export function registerPostRoutes(app: FastifyInstance, deps: ApiDeps): void {
   const { db } = deps.ctx;
-  const read = feedStatements(db);
+  const clock: DisplayClock = { now: deps.now, timeZone: deps.ctx.config.timeZone };
+  const read = feedStatements(db, clock);
   const visiblePost = (id: string, viewer: string) => {
     const post = findVisiblePost(db, id, viewer);
     if (!post) throw notFound('TAVU tidak ditemukan.');
@@ -619,7 +640,12 @@ export function registerPostRoutes(app: FastifyInstance, deps: ApiDeps): void {
       postAuthor: post.author_id,
       postAnonymous: post.anonymous,
     }) as ReplyRow[];
-    return { items: rows.map((r) => replyJson(r, post, viewer)) };
+    const nowMs = clock.now();
+    return {
+      items: rows.map((r) =>
+        replyJson(r, post, viewer, displayTime(r.created_at, nowMs, clock.timeZone)),
+      ),
+    };
   });
 
   app.post('/v1/posts/:id/comments', async (request, reply) => {
