@@ -25,6 +25,7 @@ const routes = {
   onboarding: plain('onboarding screen'),
   feed: plain('feed screen'),
   sos: plain('sos screen'),
+  notifications: plain('notifications screen'),
   post: PostRoute,
 };
 
@@ -35,7 +36,7 @@ async function start(initialUrl: string, signedIn: boolean) {
 }
 
 test.each([
-  ['/sos', false, '/login', 'login screen'],
+  ['/sos', false, '/sos', 'sos screen'],
   ['/feed', false, '/login', 'login screen'],
   ['/login', false, '/login', 'login screen'],
   ['/login', true, '/onboarding', 'onboarding screen'],
@@ -47,18 +48,18 @@ test.each([
 });
 
 test('a signed-out visitor never sees a guarded screen, not even briefly', async () => {
-  await start('/sos', false);
-  expect(screen.queryByText('sos screen')).toBeNull();
+  await start('/feed', false);
+  expect(screen.queryByText('feed screen')).toBeNull();
   await screen.findByText('login screen');
 });
 
 test('a sign-out on a pushed screen ends on /login', async () => {
   await start('/feed', true);
-  await act(async () => router.push('/sos'));
-  await screen.findByText('sos screen');
+  await act(() => router.push('/notifications'));
+  await screen.findByText('notifications screen');
   await act(() => Auth.signOut());
   await waitFor(() => expect(currentPath()).toBe('/login'));
-  expect(screen.queryByText('sos screen')).toBeNull();
+  expect(screen.queryByText('notifications screen')).toBeNull();
 });
 
 // A link without an id opens the thread's error state instead (see the thread's own tests).

@@ -127,7 +127,7 @@ describe('ToolkitScreen', () => {
     await start('/toolkit');
     await fireEvent.press(screen.getByText('Surat Nanti'));
     await waitFor(() => expect(currentPath()).toBe('/letters'));
-    await act(async () => router.back());
+    await act(() => router.back());
     await waitFor(() => expect(currentPath()).toBe('/toolkit'));
   });
 });

@@ -36,7 +36,7 @@ async function toSignUp() {
 }
 
 afterEach(async () => {
-  await AppLocaleController.instance.setLanguage('id');
+  await act(() => AppLocaleController.instance.setLanguage('id'));
 });
 
 describe('sign-in', () => {
