@@ -1,8 +1,8 @@
 import type { ComponentRef } from 'react';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { TextInput as NativeTextInput } from 'react-native';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, SegmentedButtons, Text, TextInput } from 'react-native-paper';
+import { Button, Card, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { config } from '@/config';
@@ -11,15 +11,17 @@ import { Auth } from '@/core/auth';
 import type { GoogleAccountFacility } from '@/core/googleAccount';
 import { GoogleAccountFailure } from '@/core/googleAccount';
 import { go } from '@/core/navigation';
-import { passwordResetRedirect } from '@/core/passwordResetRedirect';
 import { useContainer } from '@/core/providers';
 import { useMounted } from '@/core/useMounted';
 import { _MobileLogo } from '@/ui/MobileLogo';
+import { useReveal } from '@/ui/reveal';
 import { cardLook, colors, fieldLook } from '@/ui/theme';
 
 import { DateOfBirthButton, UsernameField } from './AccountFields';
 import { _dateValue, _friendlyAuthError, isAuthError } from './accountHelpers';
 import { googleFacilityProvider } from './googleProvider';
+import { LanguageSegments } from './LanguageSegments';
+import { passwordResetFailure, sendPasswordReset } from './passwordReset';
 import { useUsernameCheck } from './useUsernameCheck';
 
 const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
@@ -56,6 +58,13 @@ export function LoginScreen() {
     useUsernameCheck(publicAvailability);
   const busyRef = useRef(false);
   const passwordField = useRef<ComponentRef<typeof NativeTextInput>>(null);
+  const { scrollRef, contentRef, reveal } = useReveal();
+  const messageLine = useRef<View>(null);
+
+  // The line answers the press that set it: at 320 × 640 it would otherwise be below the fold.
+  useEffect(() => {
+    if (message) reveal(messageLine.current);
+  }, [message, reveal]);
 
   const setBusyBoth = (value: boolean) => {
     busyRef.current = value;
@@ -158,125 +167,118 @@ export function LoginScreen() {
       return;
     }
     try {
-      const client = await Auth.clientReady();
-      const { error } = await client.resetPasswordForEmail(trimmedEmail, {
-        redirectTo: passwordResetRedirect(),
-      });
-      if (error) throw error;
+      await sendPasswordReset(trimmedEmail);
       if (mounted.current) setMessage('Tautan pemulihan telah dikirim jika email terdaftar.');
     } catch (error) {
-      if (mounted.current) {
-        setMessage(
-          isAuthError(error) ? _friendlyAuthError(error) : 'Pemulihan belum berhasil. Coba lagi.',
-        );
-      }
+      if (mounted.current) setMessage(passwordResetFailure(error));
     }
   };
 
   return (
     <View style={[styles.root, { paddingTop: insets.top }]}>
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <View style={styles.column}>
-          {/* First in the page, so it is also first in the Tab order. */}
-          <View style={styles.toggle}>
-            <SegmentedButtons
-              value={language}
-              onValueChange={(value) => void AppLocaleController.instance.setLanguage(value)}
-              density="small"
-              buttons={[
-                // The spoken name starts with the visible code, so voice control finds it.
-                {
-                  value: 'id',
-                  label: 'ID',
-                  showSelectedCheck: false,
-                  accessibilityLabel: 'ID, Bahasa Indonesia',
-                },
-                {
-                  value: 'en',
-                  label: 'EN',
-                  showSelectedCheck: false,
-                  accessibilityLabel: 'EN, English',
-                },
-              ]}
-              style={styles.segments}
-            />
+      <ScrollView
+        ref={scrollRef}
+        contentContainerStyle={styles.scrollContent}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View ref={contentRef} style={styles.scroll}>
+          <View style={styles.column}>
+            {/* First in the page, so it is also first in the Tab order. */}
+            <View style={styles.toggle}>
+              <LanguageSegments
+                value={language}
+                onChange={(value) => void AppLocaleController.instance.setLanguage(value)}
+                groupLabel="Language / Bahasa"
+                dense
+                segments={[
+                  { value: 'id', label: 'ID', spokenLabel: 'ID, Bahasa Indonesia' },
+                  { value: 'en', label: 'EN', spokenLabel: 'EN, English' },
+                ]}
+              />
+            </View>
+            <_MobileLogo />
+            <Card style={styles.card} mode="outlined">
+              <Card.Content style={styles.cardContent}>
+                <Text variant="headlineSmall" style={styles.heading} accessibilityRole="header">
+                  {tr(signUp ? 'Buat ruangmu' : 'Selamat datang kembali')}
+                </Text>
+                {signUp ? (
+                  <>
+                    <TextInput
+                      {...fieldLook}
+                      label={tr('Nama')}
+                      value={name}
+                      onChangeText={setName}
+                      autoCapitalize="words"
+                      autoComplete="name"
+                      textContentType="name"
+                      accessibilityLabel={tr('Nama')}
+                    />
+                    <UsernameField
+                      value={username}
+                      state={usernameState}
+                      selection={selection}
+                      onChangeText={onChangeUsername}
+                      suggestions={false}
+                    />
+                    <DateOfBirthButton value={dateOfBirth} onPicked={setDateOfBirth} />
+                    <Text style={styles.note}>
+                      {tr('Tanggal lahir bersifat privat dan tidak ditampilkan di profil.')}
+                    </Text>
+                  </>
+                ) : null}
+                <TextInput
+                  {...fieldLook}
+                  label="Email"
+                  value={email}
+                  onChangeText={setEmail}
+                  keyboardType="email-address"
+                  autoCapitalize="none"
+                  autoComplete="email"
+                  textContentType="emailAddress"
+                  accessibilityLabel="Email"
+                  returnKeyType="next"
+                  submitBehavior="submit"
+                  onSubmitEditing={() => passwordField.current?.focus()}
+                />
+                <TextInput
+                  {...fieldLook}
+                  label={tr('Kata sandi')}
+                  value={password}
+                  onChangeText={setPassword}
+                  ref={passwordField}
+                  secureTextEntry
+                  autoComplete={signUp ? 'new-password' : 'current-password'}
+                  textContentType={signUp ? 'newPassword' : 'password'}
+                  autoCorrect={false}
+                  accessibilityLabel={tr('Kata sandi')}
+                  returnKeyType="go"
+                  onSubmitEditing={() => void submit()}
+                />
+                <Button mode="contained" onPress={submit} disabled={busy} style={styles.primary}>
+                  {tr(signUp ? 'Daftar' : 'Masuk')}
+                </Button>
+                {/* Beside the button that most often sets it, and there before its text. */}
+                <View
+                  ref={messageLine}
+                  accessibilityLiveRegion="polite"
+                  aria-live="polite"
+                  role="status"
+                >
+                  {message ? <Text style={styles.message}>{tr(message)}</Text> : null}
+                </View>
+                <Button mode="outlined" onPress={google} disabled={busy}>
+                  {tr('Lanjutkan dengan Google')}
+                </Button>
+                <Button mode="text" onPress={forgot} disabled={busy}>
+                  {tr('Lupa kata sandi')}
+                </Button>
+                <Button mode="text" onPress={() => setSignUp((v) => !v)} disabled={busy}>
+                  {tr(signUp ? 'Sudah punya akun? Masuk' : 'Belum punya akun? Daftar')}
+                </Button>
+              </Card.Content>
+            </Card>
           </View>
-          <_MobileLogo />
-          <Card style={styles.card} mode="outlined">
-            <Card.Content style={styles.cardContent}>
-              <Text variant="headlineSmall" style={styles.heading} accessibilityRole="header">
-                {tr(signUp ? 'Buat ruangmu' : 'Selamat datang kembali')}
-              </Text>
-              {signUp ? (
-                <>
-                  <TextInput
-                    {...fieldLook}
-                    label={tr('Nama')}
-                    value={name}
-                    onChangeText={setName}
-                    autoCapitalize="words"
-                    autoComplete="name"
-                    textContentType="name"
-                    accessibilityLabel={tr('Nama')}
-                  />
-                  <UsernameField
-                    value={username}
-                    state={usernameState}
-                    selection={selection}
-                    onChangeText={onChangeUsername}
-                    suggestions={false}
-                  />
-                  <DateOfBirthButton value={dateOfBirth} onPicked={setDateOfBirth} />
-                  <Text style={styles.note}>
-                    {tr('Tanggal lahir bersifat privat dan tidak ditampilkan di profil.')}
-                  </Text>
-                </>
-              ) : null}
-              <TextInput
-                {...fieldLook}
-                label="Email"
-                value={email}
-                onChangeText={setEmail}
-                keyboardType="email-address"
-                autoCapitalize="none"
-                autoComplete="email"
-                textContentType="emailAddress"
-                accessibilityLabel="Email"
-                returnKeyType="next"
-                submitBehavior="submit"
-                onSubmitEditing={() => passwordField.current?.focus()}
-              />
-              <TextInput
-                {...fieldLook}
-                label={tr('Kata sandi')}
-                value={password}
-                onChangeText={setPassword}
-                ref={passwordField}
-                secureTextEntry
-                autoComplete={signUp ? 'new-password' : 'current-password'}
-                textContentType={signUp ? 'newPassword' : 'password'}
-                autoCorrect={false}
-                accessibilityLabel={tr('Kata sandi')}
-                returnKeyType="go"
-                onSubmitEditing={() => void submit()}
-              />
-              <Button mode="contained" onPress={submit} disabled={busy} style={styles.primary}>
-                {tr(signUp ? 'Daftar' : 'Masuk')}
-              </Button>
-              <Button mode="outlined" onPress={google} disabled={busy}>
-                {tr('Lanjutkan dengan Google')}
-              </Button>
-              <Button mode="text" onPress={forgot} disabled={busy}>
-                {tr('Lupa kata sandi')}
-              </Button>
-              <Button mode="text" onPress={() => setSignUp((v) => !v)} disabled={busy}>
-                {tr(signUp ? 'Sudah punya akun? Masuk' : 'Belum punya akun? Daftar')}
-              </Button>
-              <View accessibilityLiveRegion="polite" aria-live="polite" role="status">
-                {message ? <Text style={styles.message}>{tr(message)}</Text> : null}
-              </View>
-            </Card.Content>
-          </Card>
         </View>
       </ScrollView>
     </View>
@@ -285,6 +287,7 @@ export function LoginScreen() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.black },
+  scrollContent: { flexGrow: 1 },
   scroll: { flexGrow: 1, justifyContent: 'center', padding: 16 },
   column: { width: '100%', maxWidth: 420, alignSelf: 'center', gap: 16 },
   card: cardLook,
@@ -294,5 +297,4 @@ const styles = StyleSheet.create({
   primary: { marginTop: 4 },
   message: { textAlign: 'center', marginTop: 4 },
   toggle: { alignSelf: 'flex-end' },
-  segments: { minWidth: 112 },
 });

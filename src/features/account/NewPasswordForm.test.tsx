@@ -6,8 +6,8 @@ import { Auth } from '@/core/auth';
 
 import SettingsRoute from '../../../app/settings';
 import type { Reply } from '../../../test/fakeServer';
-import { authError, FakeServer, fakeSession } from '../../../test/fakeServer';
-import { adoptTestAuth, renderApp, testOverrides } from '../../../test/render';
+import { authError, deferred, FakeServer, fakeSession } from '../../../test/fakeServer';
+import { adoptTestAuth, liveRegionOf, renderApp, testOverrides } from '../../../test/render';
 
 const plain = (name: string) =>
   function Screen() {
@@ -89,12 +89,60 @@ describe('in the settings, with the current password', () => {
       'Kata sandi baru': '12345678',
       'Ulangi kata sandi baru': '12345678',
     });
-    expect(await screen.findByText('Kata sandi baru tersimpan.')).toBeTruthy();
+    // The form closes once its password is saved; the line stays beside the row.
+    expect(liveRegionOf(await screen.findByText('Kata sandi baru tersimpan.'))).toBe('polite');
     expect(updates(fake)).toEqual([
       expect.objectContaining({ password: '12345678', current_password: 'lama-sekali' }),
     ]);
-    expect(screen.getByLabelText('Kata sandi baru').props.value).toBe('');
+    expect(screen.queryByLabelText('Kata sandi baru')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Ganti kata sandi' })).toBeTruthy();
   });
+
+  test.each<[string, 'id' | 'en', Reply, string]>([
+    ['sent', 'id', { status: 200, body: {} }, 'Tautan pemulihan telah dikirim ke emailmu.'],
+    [
+      'sent, in English',
+      'en',
+      { status: 200, body: {} },
+      'A recovery link has been sent to your email.',
+    ],
+    [
+      'refused',
+      'id',
+      authError(429, 'Email rate limit exceeded', 'over_email_send_rate_limit'),
+      'Terlalu banyak percobaan. Coba lagi sebentar.',
+    ],
+  ])(
+    '"Lupa kata sandi?" %s: one mail to the member’s own address',
+    async (_, language, reply, shown) => {
+      await AppLocaleController.instance.setLanguage(language);
+      const fake = server();
+      const held = deferred<Reply>();
+      fake.on('POST', '/auth/v1/recover', () => held.promise);
+      await adoptTestAuth(fake, fakeSession('sari@tavu.test'));
+      await renderApp({
+        routes: { settings: SettingsRoute, login: plain('login screen') },
+        initialUrl: '/settings',
+        overrides: testOverrides(fake),
+      });
+      const row = language === 'en' ? 'Change password' : 'Ganti kata sandi';
+      await fireEvent.press(await screen.findByRole('button', { name: row }));
+      const forgot = () =>
+        screen.getByRole('button', {
+          name: language === 'en' ? 'Forgot password?' : 'Lupa kata sandi?',
+        });
+      await fireEvent.press(forgot());
+      await fireEvent.press(forgot());
+      await act(async () => held.resolve(reply));
+      expect(liveRegionOf(await screen.findByText(shown))).toBe('polite');
+      const sent = fake.seen('POST', '/auth/v1/recover');
+      expect(sent).toHaveLength(1);
+      expect(sent[0].body).toMatchObject({ email: 'sari@tavu.test' });
+      expect(sent[0].url.searchParams.get('redirect_to')).toMatch(
+        /^id\.tavu\.mobile:\/\/login-callback\//,
+      );
+    },
+  );
 
   test.each<[string, Reply, string]>([
     [
