@@ -116,9 +116,11 @@ describe('in the settings, with the current password', () => {
     '"Lupa kata sandi?" %s: one mail to the member’s own address',
     async (_, language, reply, shown) => {
       await AppLocaleController.instance.setLanguage(language);
-      const fake = server();
       const held = deferred<Reply>();
-      fake.on('POST', '/auth/v1/recover', () => held.promise);
+      // The settings apply the language kept with the profile.
+      const fake = server()
+        .on('GET', '/v1/me', { status: 200, body: { display_name: 'Sari', locale: language } })
+        .on('POST', '/auth/v1/recover', () => held.promise);
       await adoptTestAuth(fake, fakeSession('sari@tavu.test'));
       await renderApp({
         routes: { settings: SettingsRoute, login: plain('login screen') },
