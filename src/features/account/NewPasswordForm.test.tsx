@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
@@ -237,5 +238,59 @@ describe('after a recovery link', () => {
     await openWithRecovery(fake, false);
     await waitFor(() => expect(Auth.session).not.toBeNull());
     expect(screen.queryByText('Buat kata sandi baru')).toBeNull();
+  });
+});
+
+describe('after a reload while the recovery is fresh', () => {
+  const opened = (method: string, minutesAgo: number) =>
+    fakeSession(undefined, undefined, {
+      method,
+      timestamp: Math.floor(Date.now() / 1000) - minutesAgo * 60,
+    });
+
+  /** A start of the app with the session the device kept. */
+  async function start(fake: FakeServer, stored: object) {
+    await adoptTestAuth(fake, stored);
+    return renderApp({
+      routes: { settings: SettingsRoute, login: plain('login screen') },
+      initialUrl: '/settings',
+      overrides: testOverrides(fake),
+    });
+  }
+
+  afterEach(async () => {
+    await AsyncStorage.clear();
+  });
+
+  test.each<[string, boolean, object]>([
+    ['opened by a recovery link 2 minutes ago', true, opened('recovery', 2)],
+    ['opened by a recovery link 16 minutes ago', false, opened('recovery', 16)],
+    ['opened by password', false, opened('password', 2)],
+    ['a token without the claim', false, { ...fakeSession(), access_token: 'a.e30.s' }],
+  ])('%s: the form comes back: %s', async (_, shown, stored) => {
+    await start(server(), stored);
+    await screen.findByRole('button', { name: 'Keluar' });
+    expect(screen.queryByText('Buat kata sandi baru') !== null).toBe(shown);
+  });
+
+  test('"Batal" hides it until the next start; once the password is saved it stays away', async () => {
+    const fake = server();
+    const stored = opened('recovery', 2);
+    let view = await start(fake, stored);
+    await fireEvent.press(await screen.findByRole('button', { name: 'Batal' }));
+    await waitFor(() => expect(screen.queryByText('Buat kata sandi baru')).toBeNull());
+    await view.unmount();
+
+    view = await start(fake, stored);
+    expect(await screen.findByText('Buat kata sandi baru')).toBeTruthy();
+    await fill({ 'Kata sandi baru': 'pelan-pelan', 'Ulangi kata sandi baru': 'pelan-pelan' });
+    expect(liveRegionOf(await screen.findByText('Kata sandi baru tersimpan.'))).toBe('polite');
+    await fireEvent.press(screen.getByRole('button', { name: 'Tutup' }));
+    await view.unmount();
+
+    await start(fake, stored);
+    await screen.findByRole('button', { name: 'Keluar' });
+    expect(screen.queryByText('Buat kata sandi baru')).toBeNull();
+    expect(updates(fake)).toHaveLength(1);
   });
 });
