@@ -35,6 +35,7 @@ const TEXTS = {
     passwordSaved: 'Kata sandi baru tersimpan.',
     newPassword: 'Buat kata sandi baru',
     forgot: 'Lupa kata sandi',
+    linkSent: 'Tautan pemulihan telah dikirim jika email terdaftar.',
   },
   en: {
     toSignUp: 'No account yet? Sign up',
@@ -57,6 +58,7 @@ const TEXTS = {
     passwordSaved: 'New password saved.',
     newPassword: 'Create a new password',
     forgot: 'Forgot password',
+    linkSent: 'If the email is registered, a recovery link has been sent.',
   },
 } as const;
 
@@ -156,6 +158,7 @@ for (const language of ['id', 'en'] as const) {
     await page.goto('/login');
     await page.getByLabel('Email').fill(member.email);
     await page.getByRole('button', { name: t.forgot, exact: true }).click();
+    await expect(page.getByText(t.linkSent)).toBeVisible();
     const mail = await latestMail(member.email);
     expect(mail.kind).toBe('recovery');
     await page.goto(mail.link);
