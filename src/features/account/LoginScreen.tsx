@@ -178,107 +178,107 @@ export function LoginScreen() {
     <View style={[styles.root, { paddingTop: insets.top }]}>
       <ScrollView
         ref={scrollRef}
-        contentContainerStyle={styles.scrollContent}
+        contentContainerStyle={styles.scroll}
         keyboardShouldPersistTaps="handled"
       >
-        <View ref={contentRef} style={styles.scroll}>
-          <View style={styles.column}>
-            {/* First in the page, so it is also first in the Tab order. */}
-            <View style={styles.toggle}>
-              <LanguageSegments
-                value={language}
-                onChange={(value) => void AppLocaleController.instance.setLanguage(value)}
-                groupLabel="Language / Bahasa"
-                dense
-                segments={[
-                  { value: 'id', label: 'ID', spokenLabel: 'ID, Bahasa Indonesia' },
-                  { value: 'en', label: 'EN', spokenLabel: 'EN, English' },
-                ]}
-              />
-            </View>
-            <_MobileLogo />
-            <Card style={styles.card} mode="outlined">
-              <Card.Content style={styles.cardContent}>
-                <Text variant="headlineSmall" style={styles.heading} accessibilityRole="header">
-                  {tr(signUp ? 'Buat ruangmu' : 'Selamat datang kembali')}
-                </Text>
-                {signUp ? (
-                  <>
-                    <TextInput
-                      {...fieldLook}
-                      label={tr('Nama')}
-                      value={name}
-                      onChangeText={setName}
-                      autoCapitalize="words"
-                      autoComplete="name"
-                      textContentType="name"
-                      accessibilityLabel={tr('Nama')}
-                    />
-                    <UsernameField
-                      value={username}
-                      state={usernameState}
-                      selection={selection}
-                      onChangeText={onChangeUsername}
-                      suggestions={false}
-                    />
-                    <DateOfBirthButton value={dateOfBirth} onPicked={setDateOfBirth} />
-                    <Text style={styles.note}>
-                      {tr('Tanggal lahir bersifat privat dan tidak ditampilkan di profil.')}
-                    </Text>
-                  </>
-                ) : null}
-                <TextInput
-                  {...fieldLook}
-                  label="Email"
-                  value={email}
-                  onChangeText={setEmail}
-                  keyboardType="email-address"
-                  autoCapitalize="none"
-                  autoComplete="email"
-                  textContentType="emailAddress"
-                  accessibilityLabel="Email"
-                  returnKeyType="next"
-                  submitBehavior="submit"
-                  onSubmitEditing={() => passwordField.current?.focus()}
-                />
-                <TextInput
-                  {...fieldLook}
-                  label={tr('Kata sandi')}
-                  value={password}
-                  onChangeText={setPassword}
-                  ref={passwordField}
-                  secureTextEntry
-                  autoComplete={signUp ? 'new-password' : 'current-password'}
-                  textContentType={signUp ? 'newPassword' : 'password'}
-                  autoCorrect={false}
-                  accessibilityLabel={tr('Kata sandi')}
-                  returnKeyType="go"
-                  onSubmitEditing={() => void submit()}
-                />
-                <Button mode="contained" onPress={submit} disabled={busy} style={styles.primary}>
-                  {tr(signUp ? 'Daftar' : 'Masuk')}
-                </Button>
-                {/* Beside the button that most often sets it, and there before its text. */}
-                <View
-                  ref={messageLine}
-                  accessibilityLiveRegion="polite"
-                  aria-live="polite"
-                  role="status"
-                >
-                  {message ? <Text style={styles.message}>{tr(message)}</Text> : null}
-                </View>
-                <Button mode="outlined" onPress={google} disabled={busy}>
-                  {tr('Lanjutkan dengan Google')}
-                </Button>
-                <Button mode="text" onPress={forgot} disabled={busy}>
-                  {tr('Lupa kata sandi')}
-                </Button>
-                <Button mode="text" onPress={() => setSignUp((v) => !v)} disabled={busy}>
-                  {tr(signUp ? 'Sudah punya akun? Masuk' : 'Belum punya akun? Daftar')}
-                </Button>
-              </Card.Content>
-            </Card>
+        {/* Measured from the column: when the card is taller than the screen (the case that
+            scrolls) the column starts at the list's top, past its padding. */}
+        <View ref={contentRef} style={styles.column}>
+          {/* First in the page, so it is also first in the Tab order. */}
+          <View style={styles.toggle}>
+            <LanguageSegments
+              value={language}
+              onChange={(value) => void AppLocaleController.instance.setLanguage(value)}
+              groupLabel="Language / Bahasa"
+              dense
+              segments={[
+                { value: 'id', label: 'ID', spokenLabel: 'ID, Bahasa Indonesia' },
+                { value: 'en', label: 'EN', spokenLabel: 'EN, English' },
+              ]}
+            />
           </View>
+          <_MobileLogo />
+          <Card style={styles.card} mode="outlined">
+            <Card.Content style={styles.cardContent}>
+              <Text variant="headlineSmall" style={styles.heading} accessibilityRole="header">
+                {tr(signUp ? 'Buat ruangmu' : 'Selamat datang kembali')}
+              </Text>
+              {signUp ? (
+                <>
+                  <TextInput
+                    {...fieldLook}
+                    label={tr('Nama')}
+                    value={name}
+                    onChangeText={setName}
+                    autoCapitalize="words"
+                    autoComplete="name"
+                    textContentType="name"
+                    accessibilityLabel={tr('Nama')}
+                  />
+                  <UsernameField
+                    value={username}
+                    state={usernameState}
+                    selection={selection}
+                    onChangeText={onChangeUsername}
+                    suggestions={false}
+                  />
+                  <DateOfBirthButton value={dateOfBirth} onPicked={setDateOfBirth} />
+                  <Text style={styles.note}>
+                    {tr('Tanggal lahir bersifat privat dan tidak ditampilkan di profil.')}
+                  </Text>
+                </>
+              ) : null}
+              <TextInput
+                {...fieldLook}
+                label="Email"
+                value={email}
+                onChangeText={setEmail}
+                keyboardType="email-address"
+                autoCapitalize="none"
+                autoComplete="email"
+                textContentType="emailAddress"
+                accessibilityLabel="Email"
+                returnKeyType="next"
+                submitBehavior="submit"
+                onSubmitEditing={() => passwordField.current?.focus()}
+              />
+              <TextInput
+                {...fieldLook}
+                label={tr('Kata sandi')}
+                value={password}
+                onChangeText={setPassword}
+                ref={passwordField}
+                secureTextEntry
+                autoComplete={signUp ? 'new-password' : 'current-password'}
+                textContentType={signUp ? 'newPassword' : 'password'}
+                autoCorrect={false}
+                accessibilityLabel={tr('Kata sandi')}
+                returnKeyType="go"
+                onSubmitEditing={() => void submit()}
+              />
+              <Button mode="contained" onPress={submit} disabled={busy} style={styles.primary}>
+                {tr(signUp ? 'Daftar' : 'Masuk')}
+              </Button>
+              {/* Beside the button that most often sets it, and there before its text. */}
+              <View
+                ref={messageLine}
+                accessibilityLiveRegion="polite"
+                aria-live="polite"
+                role="status"
+              >
+                {message ? <Text style={styles.message}>{tr(message)}</Text> : null}
+              </View>
+              <Button mode="outlined" onPress={google} disabled={busy}>
+                {tr('Lanjutkan dengan Google')}
+              </Button>
+              <Button mode="text" onPress={forgot} disabled={busy}>
+                {tr('Lupa kata sandi')}
+              </Button>
+              <Button mode="text" onPress={() => setSignUp((v) => !v)} disabled={busy}>
+                {tr(signUp ? 'Sudah punya akun? Masuk' : 'Belum punya akun? Daftar')}
+              </Button>
+            </Card.Content>
+          </Card>
         </View>
       </ScrollView>
     </View>
@@ -287,7 +287,6 @@ export function LoginScreen() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.black },
-  scrollContent: { flexGrow: 1 },
   scroll: { flexGrow: 1, justifyContent: 'center', padding: 16 },
   column: { width: '100%', maxWidth: 420, alignSelf: 'center', gap: 16 },
   card: cardLook,
