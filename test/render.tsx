@@ -127,7 +127,7 @@ function recordRegions(container: TestInstance) {
  */
 export function liveRegionOf(element: TestInstance): string | undefined {
   const text = textIn(element);
-  let found: { region: TestInstance; seen: string[] | undefined } | undefined;
+  let found: { seen: string[] | undefined } | undefined;
   for (let node: TestInstance | null = element; node; node = node.parent) {
     const region = politeness(node);
     if (region === undefined) continue;
@@ -135,7 +135,7 @@ export function liveRegionOf(element: TestInstance): string | undefined {
     // Any region around the text that was there before it announces it (a snack bar draws a
     // region of its own inside one of ours).
     if (seen?.some((held) => !held.includes(text))) return region;
-    found ??= { region: node, seen };
+    found ??= { seen };
   }
   if (found === undefined) return undefined;
   if (found.seen === undefined) {
