@@ -181,6 +181,24 @@ for (const language of ['id', 'en'] as const) {
   });
 }
 
+test('the search field’s magnifier is no Tab stop of its own', async ({ page }) => {
+  await signIn(page, await newMember('Cari'));
+  await expect(page).toHaveURL(/\/feed$/);
+  await page.goto('/search');
+  const field = page.getByLabel('Cari orang atau topik');
+  await expect(field).toBeVisible();
+  // Nothing hidden from screen readers may take the keyboard's focus.
+  await expect(
+    page.locator('[aria-hidden="true"][tabindex="0"], [aria-hidden="true"] [tabindex="0"]'),
+  ).toHaveCount(0);
+  await field.focus();
+  await page.keyboard.press('Shift+Tab');
+  const hidden = await page.evaluate(
+    () => document.activeElement?.closest('[aria-hidden="true"]') !== null,
+  );
+  expect(hidden).toBe(false);
+});
+
 /** Whether the stack's access tokens carry the `amr` claim (a password sign-in is enough to see). */
 async function stackSaysHowSessionsOpen(member: { email: string; password: string }) {
   const { DEVELOPMENT_PUBLISHABLE_KEY } = await import('../server/src/auth/settings');
