@@ -9,7 +9,6 @@ import {
   markLiveRegions,
   newMember,
   signIn,
-  STACK,
   test,
 } from './helpers';
 
@@ -150,10 +149,6 @@ for (const language of ['id', 'en'] as const) {
     page,
   }) => {
     const member = await newMember('Pulih');
-    test.skip(
-      !(await stackSaysHowSessionsOpen(member)),
-      'the local stack does not say yet how a session was opened (the amr claim)',
-    );
     await chooseLanguage(page, language);
     await page.goto('/login');
     await page.getByLabel('Email').fill(member.email);
@@ -198,19 +193,3 @@ test('the search field’s magnifier is no Tab stop of its own', async ({ page }
   );
   expect(hidden).toBe(false);
 });
-
-/** Whether the stack's access tokens carry the `amr` claim (a password sign-in is enough to see). */
-async function stackSaysHowSessionsOpen(member: { email: string; password: string }) {
-  const { DEVELOPMENT_PUBLISHABLE_KEY } = await import('../server/src/auth/settings');
-  const res = await fetch(`${STACK}/auth/v1/token?grant_type=password`, {
-    method: 'POST',
-    headers: {
-      apikey: process.env.TAVU_STACK_PUBLISHABLE_KEY ?? DEVELOPMENT_PUBLISHABLE_KEY,
-      'content-type': 'application/json',
-    },
-    body: JSON.stringify(member),
-  });
-  const { access_token } = (await res.json()) as { access_token: string };
-  const claims = JSON.parse(Buffer.from(access_token.split('.')[1], 'base64url').toString());
-  return Array.isArray(claims.amr);
-}

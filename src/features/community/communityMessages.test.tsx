@@ -26,6 +26,8 @@ describe('one press, one request', () => {
     control: () => ReturnType<typeof screen.getByRole>;
     /** How the control shows that its request is out. */
     busy: 'disabled' | 'busy';
+    /** What the screen shows once the request has ended. */
+    done: () => void;
   };
   const cases: [string, Case][] = [
     [
@@ -42,6 +44,8 @@ describe('one press, one request', () => {
         },
         control: () => screen.getByRole('button', { name: 'Buat' }),
         busy: 'disabled',
+        // The dialog closes (its fade ends before the test does).
+        done: () => expect(screen.queryByLabelText('Nama')).toBeNull(),
       },
     ],
     [
@@ -56,6 +60,7 @@ describe('one press, one request', () => {
         ready: async () => undefined,
         control: () => screen.getByRole('button', { name: 'Buat sesi' }),
         busy: 'busy',
+        done: () => expect(screen.getByRole('button', { name: 'Buat sesi' })).not.toBeBusy(),
       },
     ],
   ];
@@ -68,12 +73,11 @@ describe('one press, one request', () => {
     await fireEvent.press(c.control());
     await waitFor(() => expect(server.seen(...c.write)).toHaveLength(1));
     // The control says its request is out, and a second press changes nothing.
-    const shown = () =>
-      c.busy === 'busy' ? expect(c.control()).toBeBusy() : expect(c.control()).toBeDisabled();
-    shown();
+    if (c.busy === 'busy') expect(c.control()).toBeBusy();
+    else expect(c.control()).toBeDisabled();
     await fireEvent.press(c.control());
     await act(async () => held.resolve({ status: 201, body: { id: 'x1' } }));
-    await waitFor(() => expect(() => shown()).toThrow());
+    await waitFor(c.done);
     expect(server.seen(...c.write)).toHaveLength(1);
   });
 });
