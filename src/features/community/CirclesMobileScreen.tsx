@@ -7,6 +7,7 @@ import { apiClientProvider, apiPath } from '@/core/apiClient';
 import { tr, useLanguage } from '@/core/appLocale';
 import { useContainer } from '@/core/providers';
 import { useMounted } from '@/core/useMounted';
+import { AnnouncedSnackbar } from '@/ui/AnnouncedSnackbar';
 import { TavuIcon } from '@/ui/icons';
 import { colors, fieldLook } from '@/ui/theme';
 import { TopBar, TopBarAction } from '@/ui/TopBar';
@@ -14,7 +15,7 @@ import { usePullToRefresh, WebRefreshControl } from '@/ui/WebRefreshControl';
 
 import type { JsonObject } from './json';
 import { requireItems, textOf } from './json';
-import { AnnouncedSnackbar, ListStatus, RowCard } from './parts';
+import { ListStatus, RowCard } from './parts';
 
 /** Sent as they are, in every language: they are data, not texts of the screen. */
 export const JOIN_ANSWER = 'Ingin bergabung dan mengikuti aturan Circle.';

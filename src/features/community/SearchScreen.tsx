@@ -7,6 +7,7 @@ import { apiClientProvider, apiPath } from '@/core/apiClient';
 import { tr, useLanguage } from '@/core/appLocale';
 import { useContainer } from '@/core/providers';
 import { useMounted } from '@/core/useMounted';
+import { AnnouncedSnackbar } from '@/ui/AnnouncedSnackbar';
 import { _ErrorCard } from '@/ui/errors';
 import { TavuScaffold } from '@/ui/TavuScaffold';
 import { TavuTooltip } from '@/ui/TavuTooltip';
@@ -15,7 +16,7 @@ import { cardLook, colors, fieldLook } from '@/ui/theme';
 import { firstGrapheme } from './graphemes';
 import type { JsonObject } from './json';
 import { isObject, textOf } from './json';
-import { AnnouncedSnackbar, LoadingSpinner } from './parts';
+import { LoadingSpinner } from './parts';
 
 export const SEARCH_DELAY_MS = 350;
 

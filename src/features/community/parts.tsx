@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Card, Portal, Snackbar, Text } from 'react-native-paper';
+import { ActivityIndicator, Card, Text } from 'react-native-paper';
 
 import { tr } from '@/core/appLocale';
 import { _InlineError } from '@/ui/errors';
@@ -32,27 +32,6 @@ export function ListStatus(props: { loading: boolean; message: string; onRetry: 
         ) : null}
       </View>
     </>
-  );
-}
-
-/**
- * A snack-bar message inside a region that stays on screen while the screen is shown: the
- * snack bar itself is drawn only with its text, which a screen reader would not announce.
- */
-export function AnnouncedSnackbar(props: { message: string | null; onDismiss: () => void }) {
-  return (
-    <Portal>
-      <View
-        style={StyleSheet.absoluteFill}
-        pointerEvents="box-none"
-        accessibilityLiveRegion="polite"
-        aria-live="polite"
-      >
-        <Snackbar visible={props.message !== null} onDismiss={props.onDismiss}>
-          {props.message ?? ''}
-        </Snackbar>
-      </View>
-    </Portal>
   );
 }
 

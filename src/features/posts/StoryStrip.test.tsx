@@ -4,7 +4,7 @@ import { override } from '@/core/providers';
 
 import type { Reply } from '../../../test/fakeServer';
 import { FakeServer, fakeSession } from '../../../test/fakeServer';
-import { adoptTestAuth, renderApp, testOverrides } from '../../../test/render';
+import { adoptTestAuth, liveRegionOf, renderApp, testOverrides } from '../../../test/render';
 import type { PickedImage } from './imagePicker';
 import { imagePickerProvider } from './imagePicker';
 import { StoryStrip } from './StoryStrip';
@@ -163,7 +163,8 @@ describe('creating a story', () => {
       breakIt(server);
 
       await fireEvent.press(createTile());
-      expect(await screen.findByText(FAILED)).toBeTruthy();
+      // Announced: the region was on screen, empty, before the message arrived in it.
+      expect(liveRegionOf(await screen.findByText(FAILED))).toBe('polite');
       const lastSeen = server.requests[server.requests.length - 1];
       expect(`${lastSeen.method} ${lastSeen.path}`).toBe(last);
       // The stories of the last good load stay.

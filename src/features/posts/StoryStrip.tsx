@@ -1,13 +1,14 @@
 import type { AxiosInstance } from 'axios';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, IconButton, Portal, Snackbar } from 'react-native-paper';
+import { ActivityIndicator, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Circle, Defs, LinearGradient, Stop } from 'react-native-svg';
 
 import { apiClientProvider } from '@/core/apiClient';
 import { tr } from '@/core/appLocale';
 import { useContainer } from '@/core/providers';
+import { AnnouncedSnackbar } from '@/ui/AnnouncedSnackbar';
 import { TavuIcon } from '@/ui/icons';
 import { useReducedMotion } from '@/ui/motion';
 import { colors } from '@/ui/theme';
@@ -154,11 +155,7 @@ export function StoryStrip() {
         ))}
       </ScrollView>
       <StoryViewer story={viewing} onClose={() => setViewing(null)} />
-      <Portal>
-        <Snackbar visible={message !== null} onDismiss={() => setMessage(null)}>
-          {message ?? ''}
-        </Snackbar>
-      </Portal>
+      <AnnouncedSnackbar message={message} onDismiss={() => setMessage(null)} />
     </>
   );
 }
