@@ -29,6 +29,11 @@ function onDemand(...patterns) {
         message: 'Open a member screen with memberRoute from @/features/memberRoute.',
         allowTypeImports: true,
       },
+      {
+        group: ['**/community/SosScreen'],
+        message: 'Open the help screen with helpRoute from @/features/memberRoute.',
+        allowTypeImports: true,
+      },
       ...patterns,
     ],
   };

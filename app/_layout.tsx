@@ -18,6 +18,7 @@ import type { Override } from '@/core/providers';
 import { ProviderScope, useContainer } from '@/core/providers';
 import { startTavu, startupFinished } from '@/core/startup';
 import { PasswordRecoveryPrompt } from '@/features/account/PasswordRecoveryPrompt';
+import { helpCode } from '@/features/helpCode';
 import { memberCode } from '@/features/memberCode';
 import { prefetchMemberScreens } from '@/features/memberRoute';
 import { ErrorBoundary } from '@/ui/ErrorBoundary';
@@ -31,16 +32,19 @@ function routePath(name: string): string {
 }
 
 /**
- * The auth client follows once a screen is drawn (on the web its library is fetched then, so
- * the first screen does not wait for it); one that fails to arrive is fetched again by the next
- * caller.
+ * The auth client and the help screen's code follow once a screen is drawn (on the web they are
+ * fetched then, so the first screen does not wait for them, and help then opens even when the
+ * connection drops); one that fails to arrive is fetched again by the next caller.
  */
-function ClientAfterScreen() {
+function CodeAfterScreen() {
   useEffect(() => {
     // After the frame that shows the screen, not within it.
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => void Auth.clientReady().catch(() => undefined), 0);
+      timer = setTimeout(() => {
+        void Auth.clientReady().catch(() => undefined);
+        void helpCode.load().catch(() => undefined);
+      }, 0);
     });
     return () => {
       cancelAnimationFrame(frame);
@@ -58,7 +62,7 @@ function Gate(props: { routeName: string; children: ReactNode }) {
   return (
     <ScreenLandmark>
       {props.children}
-      <ClientAfterScreen />
+      <CodeAfterScreen />
     </ScreenLandmark>
   );
 }
@@ -69,15 +73,23 @@ function AfterHttpLibrary(props: { needed: boolean; children: ReactNode }) {
 }
 
 /**
- * Every screen but the sign-in screen talks to the API, so it is drawn once the HTTP library
- * is here (the web build fetches it on demand). The tree above the screen is the same before
- * and after it arrives: a different one would draw the screen anew on the next redraw of the
- * root (a language tap), losing what the member typed.
+ * Screens that fetch the HTTP library themselves when they first need it: the sign-in card
+ * comes sooner without it, and help must open when the connection has dropped.
+ */
+const DRAWN_WITHOUT_HTTP_LIBRARY = new Set(['login', 'sos']);
+
+/**
+ * Every other screen talks to the API at once, so it is drawn once the HTTP library is here
+ * (the web build fetches it on demand). The tree above the screen is the same before and after
+ * it arrives: a different one would draw the screen anew on the next redraw of the root (a
+ * language tap), losing what the member typed.
  */
 function WithHttpLibrary(props: { routeName: string; children: ReactNode }) {
   return (
     <Suspense fallback={<View style={styles.blank} />}>
-      <AfterHttpLibrary needed={props.routeName !== 'login'}>{props.children}</AfterHttpLibrary>
+      <AfterHttpLibrary needed={!DRAWN_WITHOUT_HTTP_LIBRARY.has(props.routeName)}>
+        {props.children}
+      </AfterHttpLibrary>
     </Suspense>
   );
 }

@@ -1,3 +1,3 @@
-import { memberRoute } from '@/features/memberRoute';
+import { helpRoute } from '@/features/memberRoute';
 
-export default memberRoute('SosScreen');
+export default helpRoute();

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { BIMA, chooseLanguage, expect, expectAccessible, signIn, test } from './helpers';
+import { BIMA, chooseLanguage, expect, expectAccessible, signIn, STACK, test } from './helpers';
 
 const DISCLAIMER =
   'TAVU bukan layanan darurat dan tidak menelepon, mengirim pesan, atau mengakses lokasi secara otomatis.';
@@ -92,6 +92,8 @@ const LANGUAGES = [
     card: 'Selamat datang kembali',
     updated: 'Terakhir diperbarui',
     source: 'Sumber',
+    notLoaded: NOT_LOADED,
+    failed: 'Terjadi kesalahan.',
   },
   {
     code: 'en',
@@ -100,8 +102,28 @@ const LANGUAGES = [
     card: 'Welcome back',
     updated: 'Last updated',
     source: 'Source',
+    notLoaded:
+      'Help contacts could not be loaded. If you are in danger, contact your local emergency service.',
+    failed: 'Something went wrong.',
   },
 ] as const;
+
+/** The help screen's own chunk of the web build, and the member screens' one. */
+const HELP_CHUNK = /\/SosScreen-[^/]*\.js$/;
+const MEMBER_CHUNK = /\/memberScreens-[^/]*\.js$/;
+
+/** From now on, the page reaches neither the app's own scripts nor the API. */
+async function cutNetwork(page: Page) {
+  const app = new URL(page.url()).origin;
+  await page.route(
+    (url) => url.origin === app && url.pathname.endsWith('.js'),
+    (route) => route.abort('internetdisconnected'),
+  );
+  await page.route(
+    (url) => url.origin === new URL(STACK).origin,
+    (route) => route.abort('internetdisconnected'),
+  );
+}
 
 for (const language of LANGUAGES) {
   test(`signed out, the sign-in card's SOS opens help and back returns to the card (${language.code})`, async ({
@@ -156,3 +178,60 @@ for (const language of LANGUAGES) {
     expect(stored).toContain(EXAMPLE);
   });
 }
+
+for (const language of LANGUAGES) {
+  test(`signed out, with the network cut once the sign-in card is drawn, SOS still opens help (${language.code})`, async ({
+    page,
+  }) => {
+    await chooseLanguage(page, language.code);
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    });
+    const helpArrived = page.waitForResponse((r) => HELP_CHUNK.test(new URL(r.url()).pathname));
+    await page.goto('/login');
+    await expect(page.getByText(language.card)).toBeVisible();
+    // Fetched once the card is drawn; not one of the page's start scripts.
+    expect((await helpArrived).ok()).toBe(true);
+    expect(await (await page.request.get('/login')).text()).not.toMatch(/SosScreen-/);
+
+    await cutNetwork(page);
+    await page.getByRole('button', { name: language.sos }).click();
+    await expect(page).toHaveURL(/\/sos$/);
+    await expect(page.getByRole('heading', { name: 'SOS' })).toBeVisible();
+    await expect(
+      page.getByText(/^(TAVU bukan layanan darurat|TAVU is not an emergency service)/),
+    ).toBeVisible();
+    // Nothing was kept on this device yet, and nothing can be loaded now.
+    await expect(page.getByText(language.notLoaded, { exact: true })).toBeVisible();
+    await expect(page.getByText(language.failed)).toHaveCount(0);
+    expect(scripts.filter((path) => MEMBER_CHUNK.test(path))).toEqual([]);
+    await expectAccessible(page, `help, signed out and cut off (${language.code})`);
+    await page.getByRole('button', { name: language.back }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByText(language.card)).toBeVisible();
+  });
+}
+
+test('help whose code does not arrive shows the error page, whose SOS fetches it again', async ({
+  page,
+}) => {
+  let blocked = true;
+  await page.route(
+    (url) => HELP_CHUNK.test(url.pathname),
+    (route) => (blocked ? route.abort('internetdisconnected') : route.continue()),
+  );
+  await page.goto('/login');
+  await expect(page.getByText('Selamat datang kembali')).toBeVisible();
+  await page.getByRole('button', { name: 'Bantuan SOS' }).click();
+  await expect(page).toHaveURL(/\/sos$/);
+  await expect(page.getByText('Terjadi kesalahan.')).toBeVisible();
+  await expectAccessible(page, 'error page in place of help');
+
+  blocked = false;
+  await page.getByRole('button', { name: 'Bantuan SOS' }).click();
+  await expect(page.getByText(/^TAVU bukan layanan darurat/)).toBeVisible();
+  await expectExampleContact(page, 'Sumber');
+  await page.getByRole('button', { name: 'Kembali', exact: true }).click();
+  await expect(page.getByText('Terjadi kesalahan.')).toBeVisible();
+});

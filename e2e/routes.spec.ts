@@ -116,15 +116,29 @@ test('signed in, every route opened cold shows its own screen', async ({ page, c
   }
 });
 
-test('a member screen whose code does not arrive shows the error page, and its way back retries', async ({
+test('a member screen whose code does not arrive shows the error page, with help on top, and its way back retries', async ({
   browser,
 }, testInfo) => {
   // The development build reports every failure its error boundaries catch in the console,
   // which the journeys' console check counts as a fault; the release build is the one to check.
   test.skip(testInfo.project.name === 'development', 'caught failures are logged there');
   const languages = [
-    { code: 'id', failed: 'Terjadi kesalahan.', back: 'Kembali ke Beranda', feed: 'Terbaru' },
-    { code: 'en', failed: 'Something went wrong.', back: 'Back to Home', feed: 'Latest' },
+    {
+      code: 'id',
+      failed: 'Terjadi kesalahan.',
+      back: 'Kembali ke Beranda',
+      feed: 'Terbaru',
+      sos: 'Bantuan SOS',
+      leaveHelp: 'Kembali',
+    },
+    {
+      code: 'en',
+      failed: 'Something went wrong.',
+      back: 'Back to Home',
+      feed: 'Latest',
+      sos: 'SOS help',
+      leaveHelp: 'Back',
+    },
   ] as const;
   for (const language of languages) {
     await test.step(language.code, async () => {
@@ -143,6 +157,13 @@ test('a member screen whose code does not arrive shows the error page, and its w
       await fresh.goto('/toolkit');
       await expect(fresh.getByText(language.failed)).toBeVisible();
       await expectAccessible(fresh, `screen error page (${language.code})`);
+      // Help opens on top of the error page, and back returns to it.
+      await fresh.getByRole('button', { name: language.sos }).click();
+      await expect(fresh).toHaveURL(/\/sos$/);
+      await expect(fresh.getByRole('heading', { name: 'SOS' })).toBeVisible();
+      await fresh.getByRole('button', { name: language.leaveHelp, exact: true }).click();
+      await expect(fresh).toHaveURL(/\/toolkit$/);
+      await expect(fresh.getByText(language.failed)).toBeVisible();
       blocked = false;
       await fresh.getByRole('button', { name: language.back }).click();
       await expect(fresh).toHaveURL(/\/feed$/);

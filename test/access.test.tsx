@@ -194,23 +194,36 @@ describe('a screen that fails to draw', () => {
   }
 
   test.each([
-    ['id', 'Terjadi kesalahan.', 'Layar ini belum dapat ditampilkan.', 'Kembali ke Beranda'],
-    ['en', 'Something went wrong.', 'This screen could not be shown.', 'Back to Home'],
+    [
+      'id',
+      'Terjadi kesalahan.',
+      'Layar ini belum dapat ditampilkan.',
+      'Kembali ke Beranda',
+      'Bantuan SOS',
+    ],
+    ['en', 'Something went wrong.', 'This screen could not be shown.', 'Back to Home', 'SOS help'],
   ])(
-    'shows its own page in %s, with the way back to the feed',
-    async (language, title, line, home) => {
+    'shows its own page in %s, with help on top of it and the way back to the feed',
+    async (language, title, line, home, help) => {
       jest.spyOn(console, 'error').mockImplementation(() => undefined);
       await AppLocaleController.instance.setLanguage(language);
       try {
         await adoptTestAuth(new FakeServer(), fakeSession());
         await renderApp({
-          routes: { ...routes, sos: Broken },
-          initialUrl: '/sos',
+          routes: { ...routes, notifications: Broken },
+          initialUrl: '/notifications',
           overrides: testOverrides(new FakeServer()),
         });
         expect(await screen.findByText(title)).toBeTruthy();
         expect(screen.getByText(line)).toBeTruthy();
         expect(screen.queryByText(/TypeError|Cannot read/)).toBeNull();
+        // Help opens on top of the page, and back returns to it.
+        await fireEvent.press(screen.getByRole('button', { name: help }));
+        expect(await screen.findByText('sos screen')).toBeTruthy();
+        expect(currentPath()).toBe('/sos');
+        await act(() => router.back());
+        expect(await screen.findByText(title)).toBeTruthy();
+        expect(currentPath()).toBe('/notifications');
         fireEvent.press(screen.getByRole('button', { name: home }));
         expect(await screen.findByText('feed screen')).toBeTruthy();
         expect(currentPath()).toBe('/feed');

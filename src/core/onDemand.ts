@@ -3,7 +3,15 @@
  * kept, so the screen shows its error page instead of trying again on every draw, until the
  * next `load` or `retry` starts another.
  */
-export function onDemand<T>(name: string, fetchCode: () => Promise<T>) {
+export type CodeOnDemand<T> = {
+  ready: () => boolean;
+  load: () => Promise<void>;
+  attempt: () => Promise<void>;
+  retry: () => void;
+  get: () => T;
+};
+
+export function onDemand<T>(name: string, fetchCode: () => Promise<T>): CodeOnDemand<T> {
   let loaded: T | undefined;
   let latest: Promise<void> | undefined;
   let failed = false;
@@ -44,5 +52,16 @@ export function onDemand<T>(name: string, fetchCode: () => Promise<T>) {
       if (loaded === undefined) throw new Error(`${name} used before it was loaded`);
       return loaded;
     },
+  };
+}
+
+/** Code that is simply there (native bundles are not split), behind the same interface. */
+export function codeAtHand<T>(value: T): CodeOnDemand<T> {
+  return {
+    ready: () => true,
+    load: () => Promise.resolve(),
+    attempt: () => Promise.resolve(),
+    retry: () => {},
+    get: () => value,
   };
 }

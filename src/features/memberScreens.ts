@@ -1,7 +1,7 @@
 // Every screen of a signed-in member, in one module. The web build fetches it on demand, so the
 // code these screens share arrives with them, after the sign-in card, not before it. Open them
 // through memberRoute (@/features/memberRoute); a direct import would put them all back on the
-// start path.
+// start path. The help screen, open to visitors too, comes on its own (helpCode).
 export { AccountSettingsScreen } from './account/AccountSettingsScreen';
 export { NotificationsScreen } from './account/NotificationsScreen';
 export { ProfileOnboardingScreen } from './account/ProfileOnboardingScreen';
@@ -9,7 +9,6 @@ export { ProfileScreen } from './account/ProfileScreen';
 export { CirclesMobileScreen } from './community/CirclesMobileScreen';
 export { QuietSessionsMobileScreen } from './community/QuietSessionsMobileScreen';
 export { SearchScreen } from './community/SearchScreen';
-export { SosScreen } from './community/SosScreen';
 export { CreateTavuScreen } from './compose/CreateTavuScreen';
 export { FeedScreen } from './feed/FeedScreen';
 export { PostDetailScreen } from './posts/PostDetailScreen';

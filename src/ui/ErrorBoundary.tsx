@@ -2,23 +2,36 @@ import type { ReactNode } from 'react';
 import { Component } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr, useLanguage } from '@/core/appLocale';
 
+import { SosButton } from './SosButton';
 import { colors } from './theme';
 
-/** The plain page shown in place of a screen that failed to draw. */
+/**
+ * The plain page shown in place of a screen that failed to draw. Its top bar keeps the help
+ * badge of every screen: a member whose screen just failed may be one who needs help now.
+ */
 function SomethingWentWrong({ onHome }: { onHome: () => void }) {
   useLanguage();
+  const insets = useSafeAreaInsets();
   return (
-    <View style={styles.root}>
-      <Text variant="titleLarge" accessibilityRole="header" style={styles.center}>
-        {tr('Terjadi kesalahan.')}
-      </Text>
-      <Text style={[styles.center, styles.muted]}>{tr('Layar ini belum dapat ditampilkan.')}</Text>
-      <Button mode="contained" onPress={onHome}>
-        {tr('Kembali ke Beranda')}
-      </Button>
+    <View style={styles.page}>
+      <View style={[styles.bar, { paddingTop: insets.top, height: BAR_HEIGHT + insets.top }]}>
+        <SosButton />
+      </View>
+      <View style={styles.root}>
+        <Text variant="titleLarge" accessibilityRole="header" style={styles.center}>
+          {tr('Terjadi kesalahan.')}
+        </Text>
+        <Text style={[styles.center, styles.muted]}>
+          {tr('Layar ini belum dapat ditampilkan.')}
+        </Text>
+        <Button mode="contained" onPress={onHome}>
+          {tr('Kembali ke Beranda')}
+        </Button>
+      </View>
     </View>
   );
 }
@@ -51,7 +64,17 @@ export class ErrorBoundary extends Component<Props, { failed: boolean }> {
   }
 }
 
+/** That of the other screens' top bars, so the badge sits where it always does. */
+const BAR_HEIGHT = 64;
+
 const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.black },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    paddingHorizontal: 4,
+  },
   root: {
     flex: 1,
     alignItems: 'center',

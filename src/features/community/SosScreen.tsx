@@ -5,6 +5,7 @@ import { Card, Text } from 'react-native-paper';
 
 import { apiClientProvider } from '@/core/apiClient';
 import { tr, useLanguage } from '@/core/appLocale';
+import { httpLibrary } from '@/core/httpLibrary';
 import { useContainer } from '@/core/providers';
 import { cardLook, colors } from '@/ui/theme';
 import { TopBar } from '@/ui/TopBar';
@@ -78,7 +79,11 @@ function useHelp(): Help {
       // A fresh answer that came first wins.
       if (shown && !answered) showKept();
     });
-    const request = (async () => loadHelp(container.read(apiClientProvider)))();
+    const request = (async () => {
+      // Help is drawn without the HTTP library (it opens offline too); its request fetches it.
+      await httpLibrary.load();
+      return loadHelp(container.read(apiClientProvider));
+    })();
     request.then(
       (answer) => {
         answered = true;

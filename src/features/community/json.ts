@@ -1,5 +1,5 @@
-import type { JsonObject } from '@/features/feed/post';
-import { isJsonObject as isObject } from '@/features/feed/post';
+import type { JsonObject } from '@/core/jsonRecord';
+import { isJsonObject as isObject } from '@/core/jsonRecord';
 
 export type { JsonObject };
 export { isObject };

@@ -1,3 +1,6 @@
+import type { JsonObject } from '@/core/jsonRecord';
+import { isJsonObject } from '@/core/jsonRecord';
+
 /**
  * Data from the server that does not have the shape of a post. The feed does not retry it
  * automatically: asking again would only bring the same data back.
@@ -9,12 +12,8 @@ export class MalformedRecordError extends Error {
   }
 }
 
-/** A record exactly as the API sent it; readers take only the members they need. */
-export type JsonObject = Record<string, unknown>;
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export type { JsonObject };
+export { isJsonObject };
 
 function text(json: JsonObject, key: string): string | null {
   const value = json[key];
