@@ -541,20 +541,17 @@ describe('a change while the image uploads', () => {
     await fireEvent.press(send());
   }
 
-  test.each(steps)(
-    'the image removed while %s is out is not sent',
-    async (_, method, path) => {
-      const { server, release } = heldAt(method, path, answers[path]);
-      await sendWithImage(server, 'Tanpa gambar saja');
-      await waitFor(() => expect(server.seen(method, path)).toHaveLength(1));
-      await fireEvent.press(screen.getByRole('button', { name: 'Hapus gambar' }));
-      expect(screen.queryByLabelText('senja.png')).toBeNull();
-      release();
-      await waitFor(() => expect(published(server)).toHaveLength(1));
-      expect(published(server)[0]).toMatchObject({ body: 'Tanpa gambar saja', mediaIds: [] });
-      await waitFor(() => expect(currentPath()).toBe('/feed'));
-    },
-  );
+  test.each(steps)('the image removed while %s is out is not sent', async (_, method, path) => {
+    const { server, release } = heldAt(method, path, answers[path]);
+    await sendWithImage(server, 'Tanpa gambar saja');
+    await waitFor(() => expect(server.seen(method, path)).toHaveLength(1));
+    await fireEvent.press(screen.getByRole('button', { name: 'Hapus gambar' }));
+    expect(screen.queryByLabelText('senja.png')).toBeNull();
+    release();
+    await waitFor(() => expect(published(server)).toHaveLength(1));
+    expect(published(server)[0]).toMatchObject({ body: 'Tanpa gambar saja', mediaIds: [] });
+    await waitFor(() => expect(currentPath()).toBe('/feed'));
+  });
 
   test('an upload that fails after its image was removed does not stop the post', async () => {
     const { server, release } = heldAt('PUT', '/u/med-9', { status: 500 });
@@ -597,7 +594,9 @@ describe('the draft on the device', () => {
   const KEY = 'tavu.draft.compose';
   const stored = (drafts: ReturnType<typeof testDraftStores>) => {
     const text = drafts.plain.get(KEY);
-    return text === undefined ? undefined : (JSON.parse(text) as { member: string; value: unknown });
+    return text === undefined
+      ? undefined
+      : (JSON.parse(text) as { member: string; value: unknown });
   };
   const kept = (value: object) =>
     JSON.stringify({ member: fakeSession().user.id, value: { ...value } });

@@ -37,4 +37,3 @@ export class FeedNoticeController {
 export const feedNoticeProvider = provider('feedNotice', () => new FeedNoticeController(), {
   forget: (notice) => notice.dismiss(),
 });
-

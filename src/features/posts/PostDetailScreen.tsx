@@ -93,7 +93,11 @@ export function PostDetailScreen({ id }: { id: string }) {
   const replyText = useRef('');
   const chosen = useRef<PickedImage | null>(null);
   // The reply being written belongs to this thread; it comes back unless the member began anew.
-  const { restored, save: keep, clear: forgetDraft } = useDraft(`reply.${id}`, parseReplyDraft, {
+  const {
+    restored,
+    save: keep,
+    clear: forgetDraft,
+  } = useDraft(`reply.${id}`, parseReplyDraft, {
     isEmpty: isBlank,
   });
   const typed = useRef(false);
