@@ -293,12 +293,12 @@ export function CreateTavuScreen() {
                 accessibilityRole="button"
                 accessibilityLabel={`${tr('Circle yang sudah menyetujuimu')}: ${selectedCircle?.name ?? ''}`}
               >
-                <View style={styles.dropdownText}>
+                {/* One text, and a space before the break: label and circle read as two words. */}
+                <Text style={styles.dropdownText}>
                   <Text style={styles.dropdownLabel}>{tr('Circle yang sudah menyetujuimu')}</Text>
-                  <Text style={styles.dropdownValue} numberOfLines={1}>
-                    {selectedCircle?.name ?? ''}
-                  </Text>
-                </View>
+                  {' \n'}
+                  <Text style={styles.dropdownValue}>{selectedCircle?.name ?? ''}</Text>
+                </Text>
                 <TavuIcon name="menu-down" size={22} color={colors.white} />
               </Pressable>
             )
