@@ -3,15 +3,9 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test as base } from '@playwright/test';
 
 import { DEVELOPMENT_PUBLISHABLE_KEY } from '../server/src/auth/settings';
+import { REACT_ERROR } from '../test/reactErrors';
 
 export { expect };
-
-/**
- * Console lines React writes when something is wrong: its development warnings ("Warning: …",
- * "React does not recognize …"), production error codes and errors caught by a boundary.
- */
-const REACT_ERROR =
-  /^Warning: |React does not recognize|Minified React error|react\.dev\/errors|An error occurred in the <|The above error occurred|Each child in a list should have a unique|Encountered two children with the same key|Cannot update a component|Maximum update depth exceeded|A component is changing an? (un)?controlled/;
 
 /**
  * The journeys' `test`: fails a journey on any React error logged in the browser console or any

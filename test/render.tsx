@@ -13,8 +13,8 @@ import type { GoogleAccountFacility } from '@/core/googleAccount';
 import type { Override } from '@/core/providers';
 import { override } from '@/core/providers';
 import { googleFacilityProvider } from '@/features/account/googleProvider';
-import { AppRoot } from '@/ui/TavuApp';
 
+import { AppRoot } from '../app/_layout';
 import type { FakeServer } from './fakeServer';
 
 export const TEST_API = 'https://api.tavu.test';

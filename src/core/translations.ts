@@ -24,6 +24,11 @@ const ENTRIES: readonly (readonly [string, string])[] = [
     'Belum ada kontak bantuan terverifikasi untuk wilayahmu.',
     'There are no verified help contacts for your region yet.',
   ],
+  [
+    'Kontak bantuan belum dapat dimuat. Jika kamu dalam bahaya, hubungi layanan darurat setempat.',
+    'Help contacts could not be loaded. If you are in danger, contact your local emergency service.',
+  ],
+  ['Terakhir diperbarui', 'Last updated'],
   ['Belum ada notifikasi.', 'No notifications yet.'],
   ['Belum punya akun? Daftar', 'No account yet? Sign up'],
   ['Beranda', 'Home'],

@@ -7,14 +7,24 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { tr } from '@/core/appLocale';
 import { go } from '@/core/navigation';
 
+import { SosButton } from './SosButton';
 import { TavuTooltip } from './TavuTooltip';
 import { colors } from './theme';
 
 /**
  * The top bar of a screen opened on top of another: back, the title as given, the screen's own
- * actions. Opened straight from an address (nothing underneath), back leads home.
+ * actions and the help badge (not on the help screen itself). Opened straight from an address
+ * (nothing underneath), back leads home.
  */
-export function TopBar({ title, actions }: { title: string; actions?: ReactNode }) {
+export function TopBar({
+  title,
+  actions,
+  help = true,
+}: {
+  title: string;
+  actions?: ReactNode;
+  help?: boolean;
+}) {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   return (
@@ -27,6 +37,7 @@ export function TopBar({ title, actions }: { title: string; actions?: ReactNode 
       />
       <Appbar.Content title={title} titleStyle={styles.title} />
       {actions}
+      {help ? <SosButton /> : null}
     </Appbar.Header>
   );
 }

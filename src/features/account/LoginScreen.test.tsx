@@ -36,7 +36,7 @@ async function toSignUp() {
 }
 
 afterEach(async () => {
-  await AppLocaleController.instance.setLanguage('id');
+  await act(() => AppLocaleController.instance.setLanguage('id'));
 });
 
 describe('sign-in', () => {
@@ -162,8 +162,9 @@ describe('sign-up', () => {
     await fireEvent.press(await screen.findByText('Simpan'));
     expect(await screen.findByText('2000-01-01')).toBeTruthy();
 
-    await fireEvent.press(screen.getByText('Daftar'));
-    expect(await screen.findByText('Periksa emailmu untuk verifikasi sebelum masuk.')).toBeTruthy();
+    // The press resolves once the sign-up has answered; inside act, so does what it shows.
+    await act(() => fireEvent.press(screen.getByText('Daftar')));
+    expect(screen.getByText('Periksa emailmu untuk verifikasi sebelum masuk.')).toBeTruthy();
     const [req] = server.seen('POST', '/auth/v1/signup');
     expect(req.body).toMatchObject({
       email: 'budi@tavu.test',
@@ -188,7 +189,7 @@ describe('sign-up', () => {
     await fireEvent.press(await screen.findByText('Simpan'));
     await type('Email', 'budi@tavu.test');
     await type('Kata sandi', 'rahasia123');
-    await fireEvent.press(screen.getByText('Daftar'));
+    await act(() => fireEvent.press(screen.getByText('Daftar')));
     await screen.findByText('Terlalu banyak percobaan. Coba lagi sebentar.');
     await fireEvent.press(screen.getByText('Sudah punya akun? Masuk'));
     expect(screen.getByText('Terlalu banyak percobaan. Coba lagi sebentar.')).toBeTruthy();
@@ -341,7 +342,7 @@ describe('password reset', () => {
     const server = new FakeServer().on('POST', '/auth/v1/recover', { status: 200, body: {} });
     await start(server);
     await type('Email', ' budi@tavu.test ');
-    await fireEvent.press(screen.getByText('Lupa kata sandi'));
+    await act(() => fireEvent.press(screen.getByText('Lupa kata sandi')));
     expect(
       await screen.findByText('Tautan pemulihan telah dikirim jika email terdaftar.'),
     ).toBeTruthy();

@@ -15,6 +15,7 @@ import { passwordResetRedirect } from '@/core/passwordResetRedirect';
 import { useContainer } from '@/core/providers';
 import { useMounted } from '@/core/useMounted';
 import { _MobileLogo } from '@/ui/MobileLogo';
+import { SosButton } from '@/ui/SosButton';
 import { cardLook, colors, fieldLook } from '@/ui/theme';
 
 import { DateOfBirthButton, UsernameField } from './AccountFields';
@@ -200,6 +201,7 @@ export function LoginScreen() {
               ]}
               style={styles.segments}
             />
+            <SosButton />
           </View>
           <_MobileLogo />
           <Card style={styles.card} mode="outlined">
@@ -293,6 +295,7 @@ const styles = StyleSheet.create({
   note: { color: colors.muted, fontSize: 12 },
   primary: { marginTop: 4 },
   message: { textAlign: 'center', marginTop: 4 },
-  toggle: { alignSelf: 'flex-end' },
+  // The language choice and the help badge, at the top right as in every top bar.
+  toggle: { alignSelf: 'flex-end', flexDirection: 'row', alignItems: 'center' },
   segments: { minWidth: 112 },
 });

@@ -9,6 +9,7 @@ import { go } from '@/core/navigation';
 import { useContainer } from '@/core/providers';
 import { useMounted } from '@/core/useMounted';
 import { TavuIcon } from '@/ui/icons';
+import { SosButton } from '@/ui/SosButton';
 import { colors, fieldLook } from '@/ui/theme';
 
 import { DateOfBirthButton, UsernameField } from './AccountFields';
@@ -88,6 +89,7 @@ export function ProfileOnboardingScreen() {
         <Button mode="text" onPress={() => void signOut()}>
           {tr('Keluar')}
         </Button>
+        <SosButton />
       </Appbar.Header>
       {loading ? (
         <View style={styles.center}>
