@@ -94,8 +94,11 @@ export function CreateTavuScreen() {
   const chosen = useRef<PickedImage | null>(null);
   const keys = useRef(new IdempotencyKeys());
 
-  const kept = useDraft<Draft>('compose', parseComposeDraft, { isEmpty: isEmptyComposeDraft });
-  const { restored, save: keep, clear: forgetDraft } = kept;
+  const {
+    restored,
+    save: keep,
+    clear: forgetDraft,
+  } = useDraft<Draft>('compose', parseComposeDraft, { isEmpty: isEmptyComposeDraft });
   // Set by the member's own changes: a kept draft never overwrites what they began.
   const edited = useRef(false);
   const restoredOnce = useRef(false);
