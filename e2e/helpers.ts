@@ -192,3 +192,28 @@ export async function newMember(
   if (!onboarding.ok) throw new Error(`onboarding refused: ${onboarding.status}`);
   return { email, password };
 }
+
+/**
+ * Marks every live region on the page as it stands: call before the press whose message must be
+ * announced. A region drawn together with its text is new, so it carries no mark.
+ */
+export async function markLiveRegions(page: Page) {
+  await page.evaluate(() => {
+    for (const region of document.querySelectorAll('[aria-live]'))
+      region.setAttribute('data-region-before', '');
+  });
+}
+
+/**
+ * The message is shown in the viewport, inside a live region that was already on the page when
+ * `markLiveRegions` ran (a screen reader announces a change of a region it knows, not a region
+ * that arrives with its text).
+ */
+export async function expectAnnounced(page: Page, text: string) {
+  const line = page.getByText(text, { exact: true });
+  await expect(line).toBeInViewport();
+  await expect(
+    page.locator('[aria-live][data-region-before]').filter({ has: line }),
+    `“${text}” is in a live region that was there before it`,
+  ).not.toHaveCount(0);
+}

@@ -102,6 +102,7 @@ const ENTRIES: readonly (readonly [string, string])[] = [
   ['Login Google dibatalkan.', 'Google sign-in was cancelled.'],
   ['Login Google belum selesai. Coba lagi.', 'Google sign-in did not finish. Try again.'],
   ['Lupa kata sandi', 'Forgot password'],
+  ['Lupa kata sandi?', 'Forgot password?'],
   ['Masuk', 'Sign in'],
   ['Masuk melalui persetujuan', 'Join by approval'],
   ['Masukkan alamat email yang valid.', 'Enter a valid email address.'],
@@ -157,6 +158,7 @@ const ENTRIES: readonly (readonly [string, string])[] = [
   ['Tema', 'Topic'],
   ['Tanam langkah', 'Plant a step'],
   ['Tanpa label', 'No label'],
+  ['Tautan pemulihan telah dikirim ke emailmu.', 'A recovery link has been sent to your email.'],
   [
     'Tautan pemulihan telah dikirim jika email terdaftar.',
     'If the email is registered, a recovery link has been sent.',

@@ -42,11 +42,25 @@ export function TopBar({
   );
 }
 
-/** One of the screen's own actions in the top bar: an icon with its name as tooltip. */
-export function TopBarAction(props: { icon: string; label: string; onPress: () => void }) {
+/**
+ * One of the screen's own actions in the top bar: an icon with its name as tooltip. While
+ * `busy`, a spinner takes the icon's place (the screen ignores presses meanwhile).
+ */
+export function TopBarAction(props: {
+  icon: string;
+  label: string;
+  onPress: () => void;
+  busy?: boolean;
+}) {
   return (
     <TavuTooltip title={props.label}>
-      <Appbar.Action icon={props.icon} accessibilityLabel={props.label} onPress={props.onPress} />
+      <Appbar.Action
+        icon={props.icon}
+        accessibilityLabel={props.label}
+        onPress={props.onPress}
+        loading={props.busy}
+        aria-busy={props.busy}
+      />
     </TavuTooltip>
   );
 }

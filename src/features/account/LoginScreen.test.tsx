@@ -7,7 +7,13 @@ import { GoogleAccountFailure } from '@/core/googleAccount';
 
 import type { Reply } from '../../../test/fakeServer';
 import { authError, deferred, FakeServer, fakeSession } from '../../../test/fakeServer';
-import { adoptTestAuth, currentPath, renderApp, testOverrides } from '../../../test/render';
+import {
+  adoptTestAuth,
+  currentPath,
+  liveRegionOf,
+  renderApp,
+  testOverrides,
+} from '../../../test/render';
 import { LoginScreen } from './LoginScreen';
 
 const Onboarding = () => <Text>onboarding screen</Text>;
@@ -139,7 +145,7 @@ describe('sign-up', () => {
     await type('Email', 'budi@tavu.test');
     await type('Kata sandi', 'rahasia123');
     await fireEvent.press(screen.getByText('Daftar'));
-    expect(screen.getByText(message)).toBeTruthy();
+    expect(liveRegionOf(screen.getByText(message))).toBe('polite');
     expect(server.seen('POST', '/auth/v1/signup')).toHaveLength(0);
   });
 
@@ -164,7 +170,8 @@ describe('sign-up', () => {
 
     // The press resolves once the sign-up has answered; inside act, so does what it shows.
     await act(() => fireEvent.press(screen.getByText('Daftar')));
-    expect(screen.getByText('Periksa emailmu untuk verifikasi sebelum masuk.')).toBeTruthy();
+    const sent = screen.getByText('Periksa emailmu untuk verifikasi sebelum masuk.');
+    expect(liveRegionOf(sent)).toBe('polite');
     const [req] = server.seen('POST', '/auth/v1/signup');
     expect(req.body).toMatchObject({
       email: 'budi@tavu.test',
@@ -357,8 +364,13 @@ describe('password reset', () => {
 describe('language', () => {
   test('EN turns the card into English at once; the username label stays', async () => {
     await start();
+    const segment = (name: string) => screen.getByRole('radio', { name });
+    expect(segment('ID, Bahasa Indonesia')).toBeChecked();
+    expect(segment('EN, English')).not.toBeChecked();
     await fireEvent.press(screen.getByText('EN'));
     expect(screen.getByText('Welcome back')).toBeTruthy();
+    expect(segment('EN, English')).toBeChecked();
+    expect(segment('ID, Bahasa Indonesia')).not.toBeChecked();
     await toSignUpEnglish();
     expect(screen.getByLabelText('Username')).toBeTruthy();
     expect(screen.getByText('Create your space')).toBeTruthy();
