@@ -565,9 +565,11 @@ describe('a change while the image uploads', () => {
 
   test('the text and options are held from "Kirim" on; the post request holds the image too', async () => {
     let answer!: (reply: Reply) => void;
-    const server = composeServer({
-      publish: () => ({ status: 201 }),
-    }).on('POST', '/v1/posts', () => new Promise<Reply>((resolve) => (answer = resolve)));
+    const server = composeServer().on(
+      'POST',
+      '/v1/posts',
+      () => new Promise<Reply>((resolve) => (answer = resolve)),
+    );
     await sendWithImage(server, 'Seperti saat ditekan');
     await waitFor(() => expect(published(server)).toHaveLength(1));
     // Nothing the post carries can change any more, and the screen says why the image stays.
