@@ -16,7 +16,7 @@ import { colors } from '@/ui/theme';
 import { DoodleCanvas } from './DoodleCanvas';
 import type { Point, Stroke } from './journalDocument';
 import { _friendly, buildJournalDocument, journalSituation, shareBody } from './journalDocument';
-import { CountedField, isObject, textOf } from './toolShared';
+import { CountedField, isObject, textOf, useRestoredDraft } from './toolShared';
 import { entryDateText } from './toolTime';
 
 const NOTE_LIMIT = 2000;
@@ -80,23 +80,18 @@ export function JournalScreen() {
   const draft = useDraft<JournalDraft>('journal', parseJournalDraft, {
     isEmpty: isEmptyJournalDraft,
   });
-  // Counts the member's edits: a restored draft never overwrites writing begun, and a save that
-  // succeeds removes the draft only if nothing changed while it was under way.
-  const edits = useRef(0);
-  const restoredOnce = useRef(false);
-
-  useEffect(() => {
-    if (draft.restored === undefined || restoredOnce.current) return;
-    restoredOnce.current = true;
-    if (draft.restored === null || edits.current > 0) return;
-    setText(draft.restored.text);
-    setStrokes(draft.restored.strokes);
-    setStrokeCount(draft.restored.strokes.length);
+  const touched = useRestoredDraft(draft.restored, (kept) => {
+    setText(kept.text);
+    setStrokes(kept.strokes);
+    setStrokeCount(kept.strokes.length);
     setCanvasKey((k) => k + 1);
-  }, [draft.restored]);
+  });
+  // A save that succeeds removes the draft only if nothing changed while it was under way.
+  const edits = useRef(0);
 
   /** The member changed the note or the drawing: keep it (the strokes list is read when written). */
   function edited(next: JournalDraft) {
+    touched();
     edits.current += 1;
     draft.save(next);
   }

@@ -1,5 +1,5 @@
 import type { AxiosInstance } from 'axios';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, List, Text } from 'react-native-paper';
 
@@ -13,7 +13,7 @@ import { TavuIcon } from '@/ui/icons';
 import { colors } from '@/ui/theme';
 
 import { letterBody } from './journalDocument';
-import { CountedField, isObject, PlainToolScreen } from './toolShared';
+import { CountedField, isObject, PlainToolScreen, useRestoredDraft } from './toolShared';
 import type { Day } from './toolTime';
 import { dayOf, deliverAtText, nineOnDay, nowMicros, openTimeText } from './toolTime';
 
@@ -87,24 +87,19 @@ export function LettersScreen() {
   const [picking, setPicking] = useState<ReturnType<typeof pickerDays> | null>(null);
   const [day, setDay] = useState<Day | null>(null);
   const draft = useDraft<LetterDraft>('letter', parseLetterDraft, { isEmpty: isEmptyLetterDraft });
-  // Counts the member's edits: a restored draft never overwrites writing begun, and a letter
-  // scheduled removes the draft only if nothing changed while the request was under way.
-  const edits = useRef(0);
-  const restoredOnce = useRef(false);
-
-  useEffect(() => {
-    if (draft.restored === undefined || restoredOnce.current) return;
-    restoredOnce.current = true;
-    if (draft.restored === null || edits.current > 0) return;
-    setLetter(draft.restored.text);
-    const kept = stillOpen(draft.restored.day, Date.now());
-    if (kept !== null) {
-      setDay(kept);
-      setDeliverAt(nineOnDay(kept));
+  const touched = useRestoredDraft(draft.restored, (kept) => {
+    setLetter(kept.text);
+    const open = stillOpen(kept.day, Date.now());
+    if (open !== null) {
+      setDay(open);
+      setDeliverAt(nineOnDay(open));
     }
-  }, [draft.restored]);
+  });
+  // A letter scheduled removes the draft only if nothing changed while the request was out.
+  const edits = useRef(0);
 
   function edited(next: LetterDraft) {
+    touched();
     edits.current += 1;
     draft.save(next);
   }
