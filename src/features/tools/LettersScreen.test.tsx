@@ -4,6 +4,7 @@ import { AppLocaleController } from '@/core/appLocale';
 import { DRAFT_PREFIX } from '@/core/drafts';
 
 import LettersRoute from '../../../app/letters';
+import { dayDialog } from '../../../test/dayDialog';
 import type { Reply } from '../../../test/fakeServer';
 import { deferred, FakeServer, fakeSession, noAnswer } from '../../../test/fakeServer';
 import {
@@ -100,12 +101,25 @@ test('without touching the date the letter opens exactly a day after the screen 
   expect(sent(server)[1].deliverAt).toBe(body.deliverAt);
 });
 
-test('a day chosen in the calendar opens at 09:00 local time on that day', async () => {
+test("a day chosen in Android's date dialog opens at 09:00 local time on that day", async () => {
   const server = await open();
   const tomorrow = new Date(Date.now() + DAY_MS);
   await fireEvent.press(screen.getByRole('button', { name: /^Buka pada / }));
-  // The calendar shows the current choice, tomorrow; confirming it picks that day.
-  await fireEvent.press(await screen.findByText('Simpan'));
+  // The dialog opens on the current choice, tomorrow, offers tomorrow to 3,650 days ahead, and
+  // speaks the app's language; confirming it picks that day.
+  await waitFor(() => expect(dayDialog.opened.length).toBeGreaterThan(0));
+  const asked = dayDialog.opened[dayDialog.opened.length - 1];
+  const first = new Date(asked.minimumDate!);
+  const last = new Date(asked.maximumDate!);
+  expect([new Date(asked.value), first, last].map(localDay)).toEqual([
+    localDay(tomorrow),
+    localDay(tomorrow),
+    localDay(new Date(Date.now() + 3650 * DAY_MS)),
+  ]);
+  expect(asked.dialogButtons).toMatchObject({
+    positive: { label: 'Simpan' },
+    negative: { label: 'Batal' },
+  });
   const row = `${localDay(tomorrow)} 09:00:00.000`;
   expect(await screen.findByText(row)).toBeTruthy();
   await fireEvent.changeText(screen.getByLabelText(FIELD), 'Sampai jumpa.');
@@ -186,7 +200,6 @@ describe('the draft', () => {
     const first = await open(undefined, FIELD, drafts);
     await fireEvent.changeText(screen.getByLabelText(FIELD), 'Untukku nanti.');
     await fireEvent.press(screen.getByRole('button', { name: /^Buka pada / }));
-    await fireEvent.press(await screen.findByText('Simpan'));
     const row = `${localDay(new Date(Date.now() + DAY_MS))} 09:00:00.000`;
     await screen.findByText(row);
     await first.view.unmount();
@@ -237,4 +250,20 @@ describe('the draft', () => {
     await view.unmount();
     await waitFor(() => expect(kept(drafts)).toBeUndefined());
   });
+});
+
+test('a dismissed date dialog keeps the day; a later day picked is taken', async () => {
+  await open();
+  const before = screen.getByText(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d+$/).props.children;
+  const rowButton = () => screen.getByRole('button', { name: /^Buka pada / });
+  const openings = dayDialog.opened.length;
+  dayDialog.dismissNext();
+  await fireEvent.press(rowButton());
+  await waitFor(() => expect(dayDialog.opened).toHaveLength(openings + 1));
+  expect(screen.getByText(before)).toBeTruthy();
+  const later = new Date(Date.now() + 40 * DAY_MS);
+  dayDialog.pick(later);
+  await fireEvent.press(rowButton());
+  expect(await screen.findByText(`${localDay(later)} 09:00:00.000`)).toBeTruthy();
+  expect(dayDialog.opened).toHaveLength(openings + 2);
 });
