@@ -277,7 +277,8 @@ function ShareDialog(props: {
       <Text style={styles.dialogTitle} role="heading" aria-level={2}>
         {title}
       </Text>
-      <ScrollView style={styles.quote}>
+      {/* A long note scrolls; the region takes the focus so a keyboard can scroll it too. */}
+      <ScrollView style={styles.quote} focusable>
         <Text style={styles.quoteText} testID="share-quote">
           {props.text}
         </Text>
