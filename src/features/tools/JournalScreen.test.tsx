@@ -9,6 +9,8 @@ import type { Reply } from '../../../test/fakeServer';
 import { deferred, FakeServer, fakeSession, noAnswer } from '../../../test/fakeServer';
 import {
   adoptTestAuth,
+  draftKeys,
+  keptDraft,
   liveRegionOf,
   renderApp,
   testDraftStores,
@@ -420,12 +422,8 @@ describe('the share dialog', () => {
 
 describe('the draft', () => {
   const KEY = `${DRAFT_PREFIX}journal`;
-  const kept = (drafts: Drafts) => {
-    const text = drafts.secure.get(KEY);
-    return text === undefined ? undefined : (JSON.parse(text) as { value: unknown }).value;
-  };
-  const plainDrafts = (drafts: Drafts) =>
-    [...drafts.plain.keys()].filter((k) => k.startsWith(DRAFT_PREFIX));
+  const kept = (drafts: Drafts) => keptDraft(drafts.secure, 'journal');
+  const plainDrafts = (drafts: Drafts) => draftKeys(drafts.plain);
   const LONG = `Hari ini panjang. ${'Aku menulis pelan-pelan. '.repeat(60)}`.slice(0, 2000);
 
   test('the note and strokes are kept privately and come back when the screen is opened again', async () => {

@@ -9,6 +9,8 @@ import type { Reply } from '../../../test/fakeServer';
 import { deferred, FakeServer, fakeSession, noAnswer } from '../../../test/fakeServer';
 import {
   adoptTestAuth,
+  draftKeys,
+  keptDraft,
   liveRegionOf,
   renderApp,
   testDraftStores,
@@ -184,12 +186,8 @@ test('the status line is a live region before its first message', async () => {
 
 describe('the draft', () => {
   const KEY = `${DRAFT_PREFIX}letter`;
-  const kept = (drafts: Drafts) => {
-    const text = drafts.secure.get(KEY);
-    return text === undefined ? undefined : (JSON.parse(text) as { value: unknown }).value;
-  };
-  const plainDrafts = (drafts: Drafts) =>
-    [...drafts.plain.keys()].filter((k) => k.startsWith(DRAFT_PREFIX));
+  const kept = (drafts: Drafts) => keptDraft(drafts.secure, 'letter');
+  const plainDrafts = (drafts: Drafts) => draftKeys(drafts.plain);
   const tomorrow = () => {
     const d = new Date(Date.now() + DAY_MS);
     return { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() };
