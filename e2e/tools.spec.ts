@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import {
   AYU,
+  BIMA,
   CITRA,
   DEWI,
   expect,
@@ -271,7 +272,8 @@ for (const { english, name } of LANGUAGES) {
     page,
   }) => {
     const t = journalTexts[english ? 'en' : 'id'];
-    await openTool(page, await newMember('Penulis Jurnal'), english, t.card);
+    // Seeded members: the stack allows only so many sign-ups in a few minutes per address.
+    await openTool(page, english ? BIMA : DEWI, english, t.card);
     await expect(page).toHaveURL(/\/journal$/);
     const journals: string[] = [];
     const posts: string[] = [];
