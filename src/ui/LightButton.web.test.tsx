@@ -13,10 +13,7 @@ function Count(props: { value: number }) {
 }
 
 // React makes its enter and leave events from the browser's over and out.
-const DOM_TYPE: Record<string, string> = {
-  pointerenter: 'pointerover',
-  pointerleave: 'pointerout',
-};
+const DOM_TYPE: Record<string, string> = { pointerenter: 'pointerover', pointerleave: 'pointerout' };
 
 /** The tooltip's control, counting how often the tooltip draws it. */
 function CountedButton(props: LightButtonProps) {
