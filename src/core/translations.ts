@@ -12,6 +12,8 @@ const ENTRIES: readonly (readonly [string, string])[] = [
     'Members join with the approval of the owner or a moderator. What is shared in a Circle stays private.',
   ],
   ['Anonim', 'Anonymous'],
+  ['Bagikan', 'Share'],
+  ['Bagikan ke TAVU?', 'Share to TAVU?'],
   ['Bagikan kutipan', 'Share a quote'],
   ['Bantuan segera', 'Immediate help'],
   ['Bantuan SOS', 'SOS help'],

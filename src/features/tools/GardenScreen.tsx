@@ -133,11 +133,10 @@ export function GardenScreen() {
             style={styles.spinner}
           />
         ) : null}
-        {message !== '' ? (
-          <Text style={styles.message} accessibilityLiveRegion="polite">
-            {tr(message)}
-          </Text>
-        ) : null}
+        {/* There before its first message, so a screen reader hears each one. */}
+        <View accessibilityLiveRegion="polite" aria-live="polite" role="status">
+          {message !== '' ? <Text style={styles.message}>{tr(message)}</Text> : null}
+        </View>
         <View style={styles.garden}>
           {items.map((item, index) => (
             <Plant key={index} step={item} />
@@ -156,6 +155,8 @@ function Plant({ step }: { step: unknown }) {
     <View
       style={styles.plant}
       accessible
+      // A picture with its name: the label alone on an element without a role is not spoken.
+      accessibilityRole="image"
       accessibilityLabel={label === '' ? tr(plant.name) : `${tr(plant.name)}: ${label}`}
       testID="garden-plant"
     >
