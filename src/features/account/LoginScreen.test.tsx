@@ -55,6 +55,27 @@ describe('sign-in', () => {
     expect(req.body).toMatchObject({ email: 'budi@tavu.test', password: '        ' });
   });
 
+  test('while signing in, every button of the card waits and a second press sends nothing', async () => {
+    const answer = deferred<Reply>();
+    const server = new FakeServer().on('POST', '/auth/v1/token', () => answer.promise);
+    await start(server);
+    await type('Email', 'budi@tavu.test');
+    await type('Kata sandi', 'rahasia123');
+    await fireEvent.press(screen.getByRole('button', { name: 'Masuk' }));
+    await waitFor(() => expect(server.seen('POST', '/auth/v1/token')).toHaveLength(1));
+    const buttons = [
+      'Masuk',
+      'Lanjutkan dengan Google',
+      'Lupa kata sandi',
+      'Belum punya akun? Daftar',
+    ];
+    for (const name of buttons) expect(screen.getByRole('button', { name })).toBeDisabled();
+    await fireEvent.press(screen.getByRole('button', { name: 'Masuk' }));
+    expect(server.seen('POST', '/auth/v1/token')).toHaveLength(1);
+    answer.resolve({ status: 200, body: fakeSession() });
+    await waitFor(() => expect(currentPath()).toBe('/onboarding'));
+  });
+
   test.each([
     ['budi@tavu', 'rahasia123', 'Masukkan alamat email yang valid.'],
     ['bu di@tavu.id', 'rahasia123', 'Masukkan alamat email yang valid.'],
@@ -356,7 +377,8 @@ describe('password reset', () => {
 describe('language', () => {
   test('EN turns the card into English at once; the username label stays', async () => {
     await start();
-    await fireEvent.press(screen.getByText('EN'));
+    // The switch is drawn just after the card's first frame.
+    await fireEvent.press(await screen.findByText('EN'));
     expect(screen.getByText('Welcome back')).toBeTruthy();
     await toSignUpEnglish();
     expect(screen.getByLabelText('Username')).toBeTruthy();

@@ -2,7 +2,7 @@ import type { ComponentRef } from 'react';
 import { useRef, useState } from 'react';
 import type { TextInput as NativeTextInput } from 'react-native';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, SegmentedButtons, Text, TextInput } from 'react-native-paper';
+import { Card, SegmentedButtons, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { config } from '@/config';
@@ -14,7 +14,9 @@ import { go } from '@/core/navigation';
 import { passwordResetRedirect } from '@/core/passwordResetRedirect';
 import { useContainer } from '@/core/providers';
 import { useMounted } from '@/core/useMounted';
+import { useAfterFirstFrame } from '@/ui/afterFirstFrame';
 import { _MobileLogo } from '@/ui/MobileLogo';
+import { PlainButton } from '@/ui/PlainButton';
 import { cardLook, colors, fieldLook } from '@/ui/theme';
 
 import { DateOfBirthButton, UsernameField } from './AccountFields';
@@ -45,6 +47,7 @@ export function LoginScreen() {
   const container = useContainer();
   const mounted = useMounted();
   const insets = useSafeAreaInsets();
+  const switchShown = useAfterFirstFrame();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [name, setName] = useState('');
@@ -178,28 +181,34 @@ export function LoginScreen() {
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.column}>
           {/* First in the page, so it is also first in the Tab order. */}
+          {/* The language switch follows the card's first frame: the card is what the member
+              reads first, and the switch costs that frame more than the rest of it. */}
           <View style={styles.toggle}>
-            <SegmentedButtons
-              value={language}
-              onValueChange={(value) => void AppLocaleController.instance.setLanguage(value)}
-              density="small"
-              buttons={[
-                // The spoken name starts with the visible code, so voice control finds it.
-                {
-                  value: 'id',
-                  label: 'ID',
-                  showSelectedCheck: false,
-                  accessibilityLabel: 'ID, Bahasa Indonesia',
-                },
-                {
-                  value: 'en',
-                  label: 'EN',
-                  showSelectedCheck: false,
-                  accessibilityLabel: 'EN, English',
-                },
-              ]}
-              style={styles.segments}
-            />
+            {switchShown ? (
+              <SegmentedButtons
+                value={language}
+                onValueChange={(value) => void AppLocaleController.instance.setLanguage(value)}
+                density="small"
+                buttons={[
+                  // The spoken name starts with the visible code, so voice control finds it.
+                  {
+                    value: 'id',
+                    label: 'ID',
+                    showSelectedCheck: false,
+                    accessibilityLabel: 'ID, Bahasa Indonesia',
+                  },
+                  {
+                    value: 'en',
+                    label: 'EN',
+                    showSelectedCheck: false,
+                    accessibilityLabel: 'EN, English',
+                  },
+                ]}
+                style={styles.segments}
+              />
+            ) : (
+              <View style={styles.segments} />
+            )}
           </View>
           <_MobileLogo />
           <Card style={styles.card} mode="outlined">
@@ -260,18 +269,31 @@ export function LoginScreen() {
                 returnKeyType="go"
                 onSubmitEditing={() => void submit()}
               />
-              <Button mode="contained" onPress={submit} disabled={busy} style={styles.primary}>
-                {tr(signUp ? 'Daftar' : 'Masuk')}
-              </Button>
-              <Button mode="outlined" onPress={google} disabled={busy}>
-                {tr('Lanjutkan dengan Google')}
-              </Button>
-              <Button mode="text" onPress={forgot} disabled={busy}>
-                {tr('Lupa kata sandi')}
-              </Button>
-              <Button mode="text" onPress={() => setSignUp((v) => !v)} disabled={busy}>
-                {tr(signUp ? 'Sudah punya akun? Masuk' : 'Belum punya akun? Daftar')}
-              </Button>
+              <PlainButton
+                mode="contained"
+                label={tr(signUp ? 'Daftar' : 'Masuk')}
+                onPress={() => void submit()}
+                disabled={busy}
+                style={styles.primary}
+              />
+              <PlainButton
+                mode="outlined"
+                label={tr('Lanjutkan dengan Google')}
+                onPress={() => void google()}
+                disabled={busy}
+              />
+              <PlainButton
+                mode="text"
+                label={tr('Lupa kata sandi')}
+                onPress={() => void forgot()}
+                disabled={busy}
+              />
+              <PlainButton
+                mode="text"
+                label={tr(signUp ? 'Sudah punya akun? Masuk' : 'Belum punya akun? Daftar')}
+                onPress={() => setSignUp((v) => !v)}
+                disabled={busy}
+              />
               <View accessibilityLiveRegion="polite" aria-live="polite" role="status">
                 {message ? <Text style={styles.message}>{tr(message)}</Text> : null}
               </View>
@@ -294,5 +316,5 @@ const styles = StyleSheet.create({
   primary: { marginTop: 4 },
   message: { textAlign: 'center', marginTop: 4 },
   toggle: { alignSelf: 'flex-end' },
-  segments: { minWidth: 112 },
+  segments: { minWidth: 112, minHeight: 38 },
 });
