@@ -453,7 +453,13 @@ async function flingSection(member, anchor) {
       row('script per card that came in', (r) => r.scriptPerCard, ms, 'TAVU ≤ 15 ms'),
     ],
   );
-  console.log("Anchor: a FlatList with the feed's settings and a plain card of seven elements.");
+  const beyond =
+    median(results.tavu.map((r) => r.scriptPerCard)) -
+    median(results.anchor.map((r) => r.scriptPerCard));
+  console.log(
+    "Anchor: a FlatList with the feed's settings and a plain card of seven elements. Script " +
+      `per card counts the list's own work too; beyond the anchor's, a TAVU card costs ${ms(beyond)}.`,
+  );
 }
 
 // ---------------------------------------------------------------------------------------------

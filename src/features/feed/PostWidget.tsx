@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { memo, useState } from 'react';
 import type { ImageSourcePropType, TextStyle, ViewStyle } from 'react-native';
-import { Image, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button, HelperText, Portal, Snackbar } from 'react-native-paper';
 
 import { config } from '@/config';
@@ -12,6 +12,7 @@ import { push } from '@/core/navigation';
 import { useContainer } from '@/core/providers';
 import { useMounted } from '@/core/useMounted';
 import { MediaImage } from '@/features/posts/MediaImage';
+import { AssetIcon } from '@/ui/AssetIcon';
 import { TavuIcon } from '@/ui/icons';
 import { LightButton } from '@/ui/LightButton';
 import { PopupModal } from '@/ui/PopupModal';
@@ -69,11 +70,7 @@ function chipIcon(source: ImageSourcePropType, on: boolean): ReactElement {
   const key = `${String(source)} ${on}`;
   let icon = chipIcons.get(key);
   if (!icon) {
-    icon = on ? (
-      <Image source={source} style={styles.chipIcon} tintColor={colors.black} />
-    ) : (
-      <Image source={source} style={styles.chipIcon} />
-    );
+    icon = <AssetIcon source={source} size={22} dark={on} />;
     chipIcons.set(key, icon);
   }
   return icon;
@@ -469,7 +466,6 @@ const styles = StyleSheet.create({
   chip,
   // Filled with the accent while on: far above 3:1 against the chip that is off.
   chipOn: { ...chip, backgroundColor: colors.primary },
-  chipIcon: { width: 22, height: 22 },
   chipCount: { color: colors.white, fontSize: 13 },
   chipCountOn: { color: colors.black, fontSize: 13, fontWeight: '700' },
   menuButton: {
