@@ -1,13 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  Divider,
-  SegmentedButtons,
-  Text,
-  TextInput,
-} from 'react-native-paper';
+import { Button, Divider, SegmentedButtons, Text, TextInput } from 'react-native-paper';
 
 import { apiClientProvider } from '@/core/apiClient';
 import { AppLocaleController, tr, useLanguage } from '@/core/appLocale';
@@ -16,6 +9,7 @@ import { go, push } from '@/core/navigation';
 import { useContainer } from '@/core/providers';
 import { useMounted } from '@/core/useMounted';
 import { feedProvider } from '@/features/feed/feedController';
+import { BusySpinner } from '@/ui/BusySpinner';
 import { TavuIcon } from '@/ui/icons';
 import { colors, fieldLook } from '@/ui/theme';
 import { TopBar } from '@/ui/TopBar';
@@ -108,7 +102,7 @@ export function AccountSettingsScreen() {
       <TopBar title={tr('Pengaturan')} />
       {loading ? (
         <View style={styles.centre}>
-          <ActivityIndicator accessibilityLabel={tr('Memuat…')} color={colors.primary} />
+          <BusySpinner accessibilityLabel={tr('Memuat…')} color={colors.primary} />
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">

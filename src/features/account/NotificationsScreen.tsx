@@ -1,11 +1,12 @@
 import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { apiClientProvider } from '@/core/apiClient';
 import { tr, useLanguage } from '@/core/appLocale';
 import { useContainer } from '@/core/providers';
 import { useMounted } from '@/core/useMounted';
+import { BusySpinner } from '@/ui/BusySpinner';
 import { TavuIcon } from '@/ui/icons';
 import { colors } from '@/ui/theme';
 import { TopBar } from '@/ui/TopBar';
@@ -55,7 +56,7 @@ export function NotificationsScreen() {
       <TopBar title={tr('Notifikasi')} />
       {loaded.kind === 'loading' ? (
         <View style={styles.centre}>
-          <ActivityIndicator accessibilityLabel={tr('Memuat…')} color={colors.primary} />
+          <BusySpinner accessibilityLabel={tr('Memuat…')} color={colors.primary} />
         </View>
       ) : loaded.kind === 'failed' || loaded.items.length === 0 ? (
         <View

@@ -8,6 +8,7 @@ import { Auth } from '@/core/auth';
 import { go } from '@/core/navigation';
 import { useContainer } from '@/core/providers';
 import { useMounted } from '@/core/useMounted';
+import { BusySpinner } from '@/ui/BusySpinner';
 import { TavuIcon } from '@/ui/icons';
 import { colors, fieldLook } from '@/ui/theme';
 
@@ -91,7 +92,7 @@ export function ProfileOnboardingScreen() {
       </Appbar.Header>
       {loading ? (
         <View style={styles.center}>
-          <ActivityIndicator accessibilityLabel={tr('Memuat…')} />
+          <BusySpinner accessibilityLabel={tr('Memuat…')} />
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">

@@ -1,12 +1,13 @@
 import { useCallback, useState } from 'react';
 import type { ListRenderItem } from 'react-native';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, IconButton, SegmentedButtons, Text } from 'react-native-paper';
+import { Button, IconButton, SegmentedButtons, Text } from 'react-native-paper';
 
 import { tr, useLanguage } from '@/core/appLocale';
 import { failureLine } from '@/core/failureLine';
 import { push } from '@/core/navigation';
 import { StoryStrip } from '@/features/posts/StoryStrip';
+import { BusySpinner } from '@/ui/BusySpinner';
 import { TavuIcon } from '@/ui/icons';
 import { TavuScaffold } from '@/ui/TavuScaffold';
 import { TavuTooltip } from '@/ui/TavuTooltip';
@@ -24,7 +25,7 @@ function FeedArea({ state, retry }: { state: FeedState; retry: () => void }) {
   if (state.kind === 'loading') {
     return (
       <View style={styles.fill}>
-        <ActivityIndicator accessibilityLabel={tr('Memuat…')} />
+        <BusySpinner accessibilityLabel={tr('Memuat…')} />
       </View>
     );
   }

@@ -3,7 +3,6 @@ import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import {
-  ActivityIndicator,
   Appbar,
   Avatar,
   Button,
@@ -21,6 +20,7 @@ import { failureLine } from '@/core/failureLine';
 import { useContainer } from '@/core/providers';
 import type { JsonObject } from '@/features/feed/post';
 import { isJsonObject as isObject } from '@/features/feed/post';
+import { BusySpinner } from '@/ui/BusySpinner';
 import { TavuImageIconPainter } from '@/ui/TavuImageIconPainter';
 import { TavuTooltip } from '@/ui/TavuTooltip';
 import { cardLook, colors, fieldLook } from '@/ui/theme';
@@ -159,7 +159,7 @@ export function PostDetailScreen({ id }: { id: string }) {
   if (loading) {
     return (
       <View style={styles.centred}>
-        <ActivityIndicator
+        <BusySpinner
           accessibilityLabel={tr('Memuat…')}
           testID="thread-loading"
           color={colors.primary}

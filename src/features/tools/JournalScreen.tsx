@@ -7,6 +7,7 @@ import { apiClientProvider } from '@/core/apiClient';
 import { tr, useLanguage } from '@/core/appLocale';
 import { useContainer } from '@/core/providers';
 import { useMounted } from '@/core/useMounted';
+import { BusySpinner } from '@/ui/BusySpinner';
 import { TavuIcon } from '@/ui/icons';
 import { TavuScaffold } from '@/ui/TavuScaffold';
 import { colors } from '@/ui/theme';
@@ -166,7 +167,7 @@ export function JournalScreen() {
             {tr('Catatan tersimpan')}
           </Text>
           {loading ? (
-            <ActivityIndicator
+            <BusySpinner
               accessibilityLabel={tr('Memuat…')}
               color={colors.primary}
               style={styles.spinner}
