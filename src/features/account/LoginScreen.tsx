@@ -2,7 +2,7 @@ import type { ComponentRef } from 'react';
 import { useRef, useState } from 'react';
 import type { TextInput as NativeTextInput } from 'react-native';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Card, SegmentedButtons, Text, TextInput } from 'react-native-paper';
+import { Card, SegmentedButtons, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { config } from '@/config';
@@ -15,9 +15,10 @@ import { passwordResetRedirect } from '@/core/passwordResetRedirect';
 import { useContainer } from '@/core/providers';
 import { useMounted } from '@/core/useMounted';
 import { useAfterFirstFrame } from '@/ui/afterFirstFrame';
+import { LightField } from '@/ui/LightField';
 import { _MobileLogo } from '@/ui/MobileLogo';
 import { PlainButton } from '@/ui/PlainButton';
-import { cardLook, colors, fieldLook } from '@/ui/theme';
+import { cardLook, colors } from '@/ui/theme';
 
 import { DateOfBirthButton, UsernameField } from './AccountFields';
 import { _dateValue, _friendlyAuthError, isAuthError } from './accountHelpers';
@@ -218,15 +219,13 @@ export function LoginScreen() {
               </Text>
               {signUp ? (
                 <>
-                  <TextInput
-                    {...fieldLook}
+                  <LightField
                     label={tr('Nama')}
                     value={name}
                     onChangeText={setName}
                     autoCapitalize="words"
                     autoComplete="name"
                     textContentType="name"
-                    accessibilityLabel={tr('Nama')}
                   />
                   <UsernameField
                     value={username}
@@ -241,8 +240,7 @@ export function LoginScreen() {
                   </Text>
                 </>
               ) : null}
-              <TextInput
-                {...fieldLook}
+              <LightField
                 label="Email"
                 value={email}
                 onChangeText={setEmail}
@@ -250,13 +248,11 @@ export function LoginScreen() {
                 autoCapitalize="none"
                 autoComplete="email"
                 textContentType="emailAddress"
-                accessibilityLabel="Email"
                 returnKeyType="next"
                 submitBehavior="submit"
                 onSubmitEditing={() => passwordField.current?.focus()}
               />
-              <TextInput
-                {...fieldLook}
+              <LightField
                 label={tr('Kata sandi')}
                 value={password}
                 onChangeText={setPassword}
@@ -265,7 +261,6 @@ export function LoginScreen() {
                 autoComplete={signUp ? 'new-password' : 'current-password'}
                 textContentType={signUp ? 'newPassword' : 'password'}
                 autoCorrect={false}
-                accessibilityLabel={tr('Kata sandi')}
                 returnKeyType="go"
                 onSubmitEditing={() => void submit()}
               />
