@@ -226,6 +226,23 @@ describe('what the card shows', () => {
   });
 });
 
+describe('tooltips', () => {
+  test.each([
+    ['the options button', () => screen.getByLabelText('Opsi TAVU'), 'Opsi TAVU'],
+    ['the hug chip', () => chip('Pelukan'), 'Pelukan'],
+    ['the me-too chip', () => chip('Aku juga'), 'Aku juga'],
+  ])('a long press on %s shows its name for the eye alone', async (_, control, title) => {
+    await show({});
+    const seen = { includeHiddenElements: true };
+    expect(screen.queryByText(title, seen)).toBeNull();
+    await fireEvent(control(), 'longPress');
+    expect(await screen.findByText(title, seen)).toBeTruthy();
+    expect(screen.queryByText(title)).toBeNull();
+    await fireEvent(control(), 'pressOut');
+    await waitFor(() => expect(screen.queryByText(title, seen)).toBeNull());
+  });
+});
+
 describe('the menu', () => {
   test.each([
     ['someone else’s post', {}, ['Simpan TAVU', 'Salin tautan', 'Laporkan TAVU', 'Blokir akun']],

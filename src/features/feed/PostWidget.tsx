@@ -13,8 +13,8 @@ import { useContainer } from '@/core/providers';
 import { useMounted } from '@/core/useMounted';
 import { MediaImage } from '@/features/posts/MediaImage';
 import { AssetIcon } from '@/ui/AssetIcon';
-import { TavuIcon } from '@/ui/icons';
 import { LightButton } from '@/ui/LightButton';
+import { LightIconButton } from '@/ui/LightIconButton';
 import { PopupModal } from '@/ui/PopupModal';
 import { useTooltip } from '@/ui/TavuTooltip';
 import { colors, shapes } from '@/ui/theme';
@@ -108,26 +108,6 @@ function ActionChip(props: TavuActionProps) {
       >
         {chipIcon(props.icon, on)}
         <Text style={on ? styles.chipCountOn : styles.chipCount}>{String(props.count)}</Text>
-      </LightButton>
-      {tip}
-    </>
-  );
-}
-
-/** The card's options button: the app's drawn icon on a light button, its tip built on demand. */
-function MenuButton(props: { onPress: () => void }) {
-  const label = tr('Opsi TAVU');
-  const { handlers, target, tip } = useTooltip(label);
-  return (
-    <>
-      <LightButton
-        ref={target}
-        {...handlers}
-        accessibilityLabel={label}
-        onPress={props.onPress}
-        style={styles.menuButton}
-      >
-        <TavuIcon name="dots-vertical" size={20} color={colors.muted} />
       </LightButton>
       {tip}
     </>
@@ -301,7 +281,13 @@ export const PostWidget = memo(function PostWidget({ post, onReact }: PostWidget
           <Text style={styles.name}>{post.anonymous ? tr('Anonim') : post.displayName}</Text>
           <Text style={styles.meta}>{`${post.createdAt} ${post.mood ?? ''}`}</Text>
         </View>
-        <MenuButton onPress={() => setMenuOpen(true)} />
+        <LightIconButton
+          icon="dots-vertical"
+          label={tr('Opsi TAVU')}
+          size={20}
+          color={colors.muted}
+          onPress={() => setMenuOpen(true)}
+        />
         {menuOpen ? (
           <PostMenu
             states={states}
@@ -468,15 +454,6 @@ const styles = StyleSheet.create({
   chipOn: { ...chip, backgroundColor: colors.primary },
   chipCount: { color: colors.white, fontSize: 13 },
   chipCountOn: { color: colors.black, fontSize: 13, fontWeight: '700' },
-  menuButton: {
-    width: 40,
-    height: 40,
-    marginVertical: -4,
-    marginRight: -8,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   quiet: { marginTop: 8, color: colors.primary, fontSize: 12 },
   menu: { backgroundColor: colors.field, borderRadius: 16, paddingVertical: 6 },
   menuItem: { paddingHorizontal: 18, paddingVertical: 14 },
