@@ -58,7 +58,7 @@ export function LightButton(props: LightButtonProps) {
       aria-pressed={pressed}
       onFocus={onFocus}
       onBlur={onBlur}
-      style={[styles.button, style]}
+      style={[role === 'link' ? styles.link : styles.button, style]}
       {...(dom as object)}
     >
       {children}
@@ -69,4 +69,6 @@ export function LightButton(props: LightButtonProps) {
 const styles = StyleSheet.create({
   // As the toolkit's pressable: a pointer cursor, and no double-tap zoom delaying a tap.
   button: { cursor: 'pointer', userSelect: 'none', touchAction: 'manipulation' } as ViewStyle,
+  // A link's text (a post's body) can still be selected and copied.
+  link: { cursor: 'pointer', touchAction: 'manipulation' } as ViewStyle,
 });

@@ -9,7 +9,7 @@ import { colors } from './theme';
 type Anchor = { x: number; y: number; width: number; height: number };
 
 /** The handlers a tooltip adds to its control; the control keeps its own as well. */
-export type TooltipTarget = {
+type TooltipTarget = {
   onHoverIn?: (...args: never[]) => void;
   onHoverOut?: (...args: never[]) => void;
   onFocus?: (...args: never[]) => void;
@@ -125,8 +125,9 @@ export type Tooltip = {
 
 /**
  * A tooltip for a control that takes the handlers and the ref itself, so no wrapper is needed.
- * Until a pointer rests, the keyboard reaches the control or a long press asks, it holds one
- * flag: a list of many controls builds no tip, timer or listener until one is wanted.
+ * Until a pointer rests, the keyboard reaches the control or a long press asks, it holds a flag
+ * and an idle timer: a list of many controls builds no tip, measure or listener until one is
+ * wanted.
  */
 export function useTooltip(title: string, own: TooltipTarget = {}): Tooltip {
   const [shown, setShown] = useState(false);

@@ -76,11 +76,6 @@ function chipIcon(source: ImageSourcePropType, on: boolean): ReactElement {
   return icon;
 }
 
-/**
- * One action chip of a card: icon, count, and the label for tooltip and screen readers. A toggle
- * (hug, "me too") is filled while on and says so to assistive technology. The tooltip holds its
- * handlers on the chip itself: a card adds no element for it until a tip is asked for.
- */
 type TavuActionProps = {
   icon: ImageSourcePropType;
   label: string;
@@ -89,6 +84,11 @@ type TavuActionProps = {
   pressed?: boolean;
 };
 
+/**
+ * One action chip of a card: icon, count, and the label for tooltip and screen readers. A toggle
+ * (hug, "me too") is filled while on and says so to assistive technology. The tooltip holds its
+ * handlers on the chip itself: a card adds no element for it until a tip is asked for.
+ */
 export function _TavuAction(props: TavuActionProps) {
   return <ActionChip {...props} />;
 }
