@@ -28,6 +28,9 @@ const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
 config.watchFolders = [fs.realpathSync(path.join(__dirname, 'node_modules'))];
+// A cache of its own: the machine-wide one may hold files transformed for another project.
+const { FileStore } = require('@expo/metro/metro-cache');
+config.cacheStores = [new FileStore({ root: path.join(__dirname, '.metro-cache') })];
 ${
   compileHints
     ? `const { serializeWithCompileHints } = require(${JSON.stringify(path.resolve('scripts/compileHints.js'))});
