@@ -222,12 +222,11 @@ describe('each post’s state lives in the feed for the life of the list', () =>
     const rendered = () => screen.queryAllByText(/^Isi \d+$/).map((t) => String(t.props.children));
     /** Lays out the cards on show, as the device would, then scrolls the list to `y`. */
     const scrollTo = async (y: number) => {
-      await act(async () => {
-        fireEvent(list, 'layout', {
-          nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } },
-        });
-        fireEvent(list, 'contentSizeChange', 400, 300 + 40 * 200);
+      // Each event awaited on its own: the events act themselves, and acts must not overlap.
+      await fireEvent(list, 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } },
       });
+      await fireEvent(list, 'contentSizeChange', 400, 300 + 40 * 200);
       for (const text of screen.queryAllByText(/^Isi \d+$/)) {
         const i = Number(String(text.props.children).split(' ')[1]);
         let cell = text.parent;
@@ -236,16 +235,16 @@ describe('each post’s state lives in the feed for the life of the list', () =>
         }
         if (!cell || cell === list) continue;
         const layout = { x: 0, y: 300 + i * 200, width: 400, height: 200 };
-        await act(async () => fireEvent(cell, 'layout', { nativeEvent: { layout } }));
+        await fireEvent(cell, 'layout', { nativeEvent: { layout } });
       }
+      await fireEvent.scroll(list, {
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          contentSize: { width: 400, height: 300 + 40 * 200 },
+          layoutMeasurement: { width: 400, height: 800 },
+        },
+      });
       await act(async () => {
-        fireEvent.scroll(list, {
-          nativeEvent: {
-            contentOffset: { x: 0, y },
-            contentSize: { width: 400, height: 300 + 40 * 200 },
-            layoutMeasurement: { width: 400, height: 800 },
-          },
-        });
         await new Promise((r) => setTimeout(r, 50));
       });
     };
