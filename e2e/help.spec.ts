@@ -1,3 +1,5 @@
+import type { Page } from '@playwright/test';
+
 import { BIMA, chooseLanguage, expect, expectAccessible, signIn, test } from './helpers';
 
 const DISCLAIMER =
@@ -5,6 +7,20 @@ const DISCLAIMER =
 const NOTICE =
   'Belum ada kontak bantuan terverifikasi untuk wilayahmu. TAVU tidak menelepon atau mengakses lokasi secara otomatis.';
 const FALLBACK = 'Belum ada kontak bantuan terverifikasi untuk wilayahmu.';
+const EXAMPLE = 'Contoh layanan — bukan nomor darurat';
+const EXAMPLE_SOURCE = 'Data demo lokal TAVU, bukan sumber resmi';
+
+/**
+ * The journeys' stack runs with its demo data, whose one contact is plainly an example: it shows
+ * as a card, with nothing to dial or follow, and takes the place of the no-contacts notice.
+ */
+async function expectExampleContact(page: Page, sourceLabel: string) {
+  await expect(page.getByText(EXAMPLE, { exact: true })).toBeVisible();
+  const subtitle = page.getByText(`${sourceLabel}: ${EXAMPLE_SOURCE}`);
+  await expect(subtitle).toBeVisible();
+  expect(await subtitle.textContent()).not.toMatch(/\d/);
+  await expect(page.getByRole('link')).toHaveCount(0);
+}
 
 test('the help screen opens from the feed and from the toolkit, and back returns to each', async ({
   page,
@@ -14,8 +30,8 @@ test('the help screen opens from the feed and from the toolkit, and back returns
   await page.getByRole('button', { name: 'Bantuan SOS' }).click();
   await expect(page).toHaveURL(/\/sos$/);
   await expect(page.getByText(DISCLAIMER)).toBeVisible();
-  // The stack ships no contact that has not been checked, so its notice is shown.
-  await expect(page.getByText(NOTICE)).toBeVisible();
+  await expectExampleContact(page, 'Sumber');
+  await expect(page.getByText(NOTICE)).toHaveCount(0);
   await expectAccessible(page, 'help (id)');
   await page.getByRole('button', { name: 'Kembali' }).click();
   await expect(page).toHaveURL(/\/feed$/);
@@ -53,11 +69,8 @@ test('in English the help screen reads in English, offline too', async ({ page, 
   await expect(page).toHaveURL(/\/feed$/);
   await page.getByRole('button', { name: 'SOS help' }).click();
   await expect(page.getByText(/^TAVU is not an emergency service/)).toBeVisible();
-  await expect(
-    page.getByText(
-      'There are no verified help contacts for your region yet. TAVU does not call anyone or access your location automatically.',
-    ),
-  ).toBeVisible();
+  // The contact is the server's text; its source label is the app's.
+  await expectExampleContact(page, 'Source');
   await expectAccessible(page, 'help (en)');
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page).toHaveURL(/\/feed$/);

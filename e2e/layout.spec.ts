@@ -12,6 +12,9 @@ import {
 } from './helpers';
 
 const SKY = /^Pagi ini aku bangun lebih awal/;
+/** The post time as the stack writes it for members ("6 jam lalu", "Senin, 05.40", "1 Mei 2024 08.00"). */
+const POST_TIME =
+  /^(baru saja|\d+ menit lalu|\d+ jam lalu|(Minggu|Senin|Selasa|Rabu|Kamis|Jumat|Sabtu), \d\d\.\d\d|\d{1,2} \p{L}+ \d{4} \d\d\.\d\d)( |$)/u;
 
 /** A narrow phone, and a common one at 200 % browser zoom (half the CSS pixels, twice as dense). */
 const SIZES = [
@@ -75,7 +78,7 @@ for (const size of SIZES) {
           await expectShown(page, post);
           await expectNoSidewaysScroll(page, 'feed');
           await expectWhole(page, post.getByText('Bima Pratama', { exact: true }), 'author');
-          await expectWhole(page, post.getByText(/^\d{4}-\d{2}-\d{2}/), 'time');
+          await expectWhole(page, post.getByText(POST_TIME), 'time');
           await expectInside(page, text, 'text');
           const chips = post.getByRole('button', { name: /: \d+$/ });
           await expect(chips).toHaveCount(3);

@@ -205,9 +205,10 @@ test('a stroke drawn with the mouse is saved privately, listed, and its note sha
     page.getByText('Kutipan dibagikan ke TAVU Board; jurnal asli tetap privat.'),
   ).toBeVisible();
 
-  // Another member sees the excerpt on the board; the entry itself stays Dewi's alone.
+  // Another member sees the excerpt on the board; the entry itself stays Dewi's alone. A member
+  // of their own: the demo members have journal entries of their own.
   const other = await browser.newPage();
-  await signIn(other, CITRA);
+  await signIn(other, await newMember('Pembaca Jurnal'));
   await expect(other).toHaveURL(/\/feed$/);
   await expect(other.getByText(note, { exact: true })).toBeVisible();
   await other.goto('/journal');

@@ -8,6 +8,7 @@ import type { TestInstance } from 'test-renderer';
 import { apiClientProvider, createApiClient } from '@/core/apiClient';
 import { Auth } from '@/core/auth';
 import { createAuthClient } from '@/core/authClient';
+import { createDraftStore, draftStoreProvider } from '@/core/drafts';
 import type { GoogleAccountFacility } from '@/core/googleAccount';
 import type { Override } from '@/core/providers';
 import { override } from '@/core/providers';
@@ -46,8 +47,37 @@ export async function adoptTestAuth(server: FakeServer, stored?: object) {
   return { client, memory };
 }
 
-export function testOverrides(server: FakeServer, google?: GoogleAccountFacility): Override[] {
+/** The device's plain and secure stores of drafts, in memory, for a test to read. */
+export function testDraftStores() {
+  const plain = new Map<string, string>();
+  const secure = new Map<string, string>();
+  const store = createDraftStore({
+    plain: async () => ({
+      getItem: async (k) => plain.get(k) ?? null,
+      setItem: async (k, v) => void plain.set(k, v),
+      removeItem: async (k) => void plain.delete(k),
+      getAllKeys: async () => [...plain.keys()],
+    }),
+    secure: {
+      getItem: async (k) => secure.get(k) ?? null,
+      setItem: async (k, v) => void secure.set(k, v),
+      deleteItem: async (k) => void secure.delete(k),
+    },
+  });
+  return { plain, secure, store };
+}
+
+/**
+ * The app's providers over the fake server. Drafts live in memory: pass the same `drafts` to a
+ * second render to see what the first one kept.
+ */
+export function testOverrides(
+  server: FakeServer,
+  google?: GoogleAccountFacility,
+  drafts: ReturnType<typeof testDraftStores> = testDraftStores(),
+): Override[] {
   const list: Override[] = [
+    override(draftStoreProvider, drafts.store),
     override(
       apiClientProvider,
       createApiClient({

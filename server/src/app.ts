@@ -13,6 +13,7 @@ import { openDatabase } from './db';
 import { registerOperatorPage } from './dev/operator';
 import { loadOrCreateKeys } from './keys';
 import { createUploadServer } from './media/upload-server';
+import { installRequestLog, type LogWriter, writeToStdout } from './request-log';
 import { seedBulkPosts, seedDemoCommunity } from './seed/demo';
 
 export type StackOptions = {
@@ -20,6 +21,8 @@ export type StackOptions = {
   now?: () => number;
   /** Extra board posts for load tests (on top of the demo community). */
   seedPosts?: number;
+  /** Where the request log goes (standard output by default). */
+  log?: LogWriter;
 };
 
 export type Stack = {
@@ -43,6 +46,8 @@ export function originFor(host: string, port: number): string {
   return `http://${name.includes(':') ? `[${name}]` : name}:${port}`;
 }
 
+const MAILBOX_ROUTES = new Set(['/dev/mail', '/dev/mail.json']);
+
 export async function buildStack(config: StackConfig, options: StackOptions = {}): Promise<Stack> {
   const now = options.now ?? Date.now;
   const db = openDatabase(config.dataDir);
@@ -58,9 +63,11 @@ export async function buildStack(config: StackConfig, options: StackOptions = {}
   migrateApi(db);
   const deps = { ctx, now };
 
-  // No request logging: headers carry tokens and bodies carry passwords.
+  // Fastify's own logger stays off; the request log writes what it may (no headers, no bodies).
   const api = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
-  await api.register(cors, {
+  const log = options.log ?? writeToStdout;
+  installRequestLog(api, config.logLevel, log, now);
+  const corsOptions = {
     origin: config.appOrigins,
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
     allowedHeaders: [
@@ -72,6 +79,16 @@ export async function buildStack(config: StackConfig, options: StackOptions = {}
     ],
     exposedHeaders: ['x-supabase-api-version'],
     maxAge: 600,
+  };
+  // The mailbox answers its own origin only: it holds recovery links, and any other local
+  // project served on an app port could otherwise read it. A preflight is routed to `*`, so it
+  // is known by its path.
+  await api.register(cors, {
+    delegator: (request, callback) => {
+      const route = request.routeOptions.url;
+      const path = route === '*' ? request.url.split('?')[0] : route;
+      callback(null, MAILBOX_ROUTES.has(path ?? '') ? { origin: false } : corsOptions);
+    },
   });
   installErrorHandling(api, true);
   // Its own scope, so its error shapes stay the auth protocol's and ours stay `{ message }`.
@@ -79,6 +96,7 @@ export async function buildStack(config: StackConfig, options: StackOptions = {}
   await registerApi(api, deps);
   await registerOperatorPage(api, deps);
   const upload = await createUploadServer(deps);
+  installRequestLog(upload, config.logLevel, log, now);
 
   if (config.seed) {
     seedDemoCommunity(ctx, now());

@@ -9,6 +9,8 @@ export type MemberLimits = {
   mediaBytes: number;
   /** Writes (POST, PUT, PATCH, DELETE under /v1/) per minute. */
   writesPerMinute: number;
+  /** Request-body bytes (API and upload origin together) per minute, read or not yet read. */
+  bodyBytesPerMinute: number;
 };
 
 const MIB = 1024 * 1024;
@@ -19,7 +21,15 @@ export const DEFAULT_MEMBER_LIMITS: MemberLimits = {
   openUploads: 50,
   mediaBytes: 500 * MIB,
   writesPerMinute: 120,
+  bodyBytesPerMinute: 32 * MIB,
 };
+
+/** How much the request log writes: every request, refusals and faults, faults only, nothing. */
+export const LOG_LEVELS = ['info', 'warn', 'error', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+/** The zone in which post and reply times are written for members. */
+export const DEFAULT_TIME_ZONE = 'Asia/Jakarta';
 
 export type StackConfig = {
   /** Port of the API and the auth service stand-in. */
@@ -36,6 +46,9 @@ export type StackConfig = {
   /** Extra `Host` names the development pages answer to (a phone on the developer's network). */
   devHosts: string[];
   limits: MemberLimits;
+  /** IANA time zone of the display times of posts and replies. */
+  timeZone: string;
+  logLevel: LogLevel;
 };
 
 const DEFAULT_APP_ORIGINS = [
@@ -72,6 +85,25 @@ function count(value: string | undefined, fallback: number, name: string): numbe
   return n;
 }
 
+function timeZone(value: string | undefined): string {
+  if (!value) return DEFAULT_TIME_ZONE;
+  try {
+    return new Intl.DateTimeFormat('en-US', { timeZone: value }).resolvedOptions().timeZone;
+  } catch {
+    throw new Error(
+      `TAVU_STACK_TIME_ZONE must be a time zone such as Asia/Jakarta, got "${value}"`,
+    );
+  }
+}
+
+function logLevel(value: string | undefined): LogLevel {
+  if (!value) return 'info';
+  const level = LOG_LEVELS.find((l) => l === value.toLowerCase());
+  if (!level)
+    throw new Error(`TAVU_STACK_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${value}"`);
+  return level;
+}
+
 export function readStackConfig(env: NodeJS.ProcessEnv = process.env): StackConfig {
   return {
     port: port(env.TAVU_STACK_PORT, 8787, 'TAVU_STACK_PORT'),
@@ -92,6 +124,13 @@ export function readStackConfig(env: NodeJS.ProcessEnv = process.env): StackConf
         DEFAULT_MEMBER_LIMITS.writesPerMinute,
         'TAVU_STACK_WRITES_PER_MINUTE',
       ),
+      bodyBytesPerMinute: count(
+        env.TAVU_STACK_BODY_BYTES_PER_MINUTE,
+        DEFAULT_MEMBER_LIMITS.bodyBytesPerMinute,
+        'TAVU_STACK_BODY_BYTES_PER_MINUTE',
+      ),
     },
+    timeZone: timeZone(env.TAVU_STACK_TIME_ZONE),
+    logLevel: logLevel(env.TAVU_STACK_LOG_LEVEL),
   };
 }

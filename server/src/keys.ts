@@ -6,16 +6,26 @@ import { SignJWT } from 'jose';
 
 export type TokenKeys = { secret: Uint8Array };
 
+/** How and when (unix seconds) a session was opened, as the hosted service writes it. */
+export type AuthMethodReference = { method: string; timestamp: number };
+
 export type AccessClaims = {
   sub: string;
   email: string;
   session_id: string;
   user_metadata: Record<string, unknown>;
   app_metadata?: Record<string, unknown>;
+  /** The auth address (`<origin>/auth/v1`); the sessions of the auth stand-in name it. */
+  iss?: string;
+  amr?: AuthMethodReference[];
 };
 
 const KEY_FILE = 'jwt-secret.key';
-const ISSUER = 'tavu-local-auth';
+/** The issuer earlier builds wrote, and tokens made without an auth address: one key signs all. */
+const LEGACY_ISSUER = 'tavu-local-auth';
+
+/** The issuer of the stand-in's access tokens: its auth address, as the hosted service's. */
+export const authIssuer = (apiOrigin: string) => `${apiOrigin}/auth/v1`;
 export const ACCESS_TOKEN_SECONDS = 3600;
 
 /** A 32-byte secret kept in the data folder, made on first start, readable by its owner only. */
@@ -48,10 +58,14 @@ export async function signAccessToken(
     app_metadata: claims.app_metadata ?? { provider: 'email', providers: ['email'] },
     role: 'authenticated',
     aud: 'authenticated',
+    aal: 'aal1',
+    amr: claims.amr ?? [],
+    is_anonymous: false,
+    phone: '',
   })
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
     .setSubject(claims.sub)
-    .setIssuer(ISSUER)
+    .setIssuer(claims.iss ?? LEGACY_ISSUER)
     .setIssuedAt()
     .setExpirationTime(Math.floor(Date.now() / 1000) + seconds)
     .sign(keys.secret);
@@ -68,13 +82,20 @@ function decodePart(part: string): JwtPart | null {
   }
 }
 
+/**
+ * An auth address of this stack. Its origin is not compared: only this key signs, and a restart
+ * on another host setting (a phone on the network) must not refuse the tokens it issued before.
+ */
+const ISSUER_PATTERN = /^https?:\/\/[^/]+\/auth\/v1$/;
+
 const nonEmpty = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
 /**
  * Verifies an access token; any fault (bad signature, expiry, wrong shape) yields null. It runs on
  * every API request, so it is done here, synchronously, with one HMAC: the signature over the
  * first two parts (compared in constant time, in its one canonical encoding), the header's
- * algorithm, and the claims — issuer, audience, an expiry that has not passed (a token without one
+ * algorithm, and the claims — issuer (an auth address of this stack, or the older fixed name),
+ * audience, an expiry that has not passed (a token without one
  * is refused), `nbf`, and the subject, address and session it names.
  */
 export function verifyAccessToken(
@@ -97,7 +118,8 @@ export function verifyAccessToken(
   if (header.crit !== undefined || header.b64 !== undefined) return null;
   const now = nowMs / 1000;
   const { exp, nbf, aud } = payload;
-  if (payload.iss !== ISSUER) return null;
+  const { iss } = payload;
+  if (iss !== LEGACY_ISSUER && !(typeof iss === 'string' && ISSUER_PATTERN.test(iss))) return null;
   if (aud !== 'authenticated' && !(Array.isArray(aud) && aud.includes('authenticated'))) {
     return null;
   }

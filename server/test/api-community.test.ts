@@ -317,3 +317,77 @@ describe('emergency resources', () => {
     }
   });
 });
+
+describe('topics members make', () => {
+  const topicNames = async (m: Member, q: string) =>
+    (await m.call('GET', `/v1/search?q=${encodeURIComponent(q)}`)).json.tags.map(
+      (tag: { display_name: string }) => tag.display_name,
+    );
+
+  test('a topic of a circle post is seen only by who may read a post of it', async () => {
+    const owner = await t.member();
+    const insider = await t.member();
+    const outsider = await t.member();
+    const circle = await circleWith(owner, [insider]);
+    await publish(owner, {
+      body: 'Catatan #diagnosisbipolarku untuk lingkar saja.',
+      visibility: 'members',
+      publicConsent: false,
+      circleId: circle,
+    });
+    const reads: [string, Member, string, boolean][] = [
+      ['the author, by a word', owner, 'diagnosis', true],
+      ['a circle member, by a word', insider, 'diagnosis', true],
+      ['a circle member, with the hash sign', insider, '#diagnosisbipolar', true],
+      ['an outsider, by a word', outsider, 'diagnosis', false],
+      ['an outsider, among the newest', outsider, '', false],
+    ];
+    for (const [name, who, q, found] of reads) {
+      assert.equal((await topicNames(who, q)).includes('diagnosisbipolarku'), found, name);
+    }
+    // A public post of the same topic makes it everyone's.
+    await publish(insider, { body: 'Aku juga #diagnosisbipolarku.' });
+    assert.ok((await topicNames(outsider, 'diagnosis')).includes('diagnosisbipolarku'));
+  });
+
+  test('one post makes at most 10 new topics; topics that exist still link', async () => {
+    const author = await t.member();
+    await publish(author, { body: 'Sudah ada: #sudahada' });
+    const made = Array.from({ length: 15 }, (_, i) => `#baruke${i}x`).join(' ');
+    const id = await publish(author, { body: `${made} #sudahada` });
+    const tags = (await author.call('GET', `/v1/posts/${id}`)).json.tags.map(
+      (tag: { display_name: string }) => tag.display_name,
+    );
+    assert.deepEqual(
+      tags.sort(),
+      [...Array.from({ length: 10 }, (_, i) => `baruke${i}x`), 'sudahada'].sort(),
+    );
+    assert.deepEqual(await topicNames(author, 'baruke1'), ['baruke1x']);
+    assert.deepEqual(await topicNames(author, 'baruke14'), []);
+  });
+});
+
+describe('join requests of blocked members', () => {
+  test('are hidden from the steward who blocked them, not from other stewards', async () => {
+    const owner = await t.member();
+    const moderator = await t.member();
+    const blocked = await t.member();
+    const asker = await t.member();
+    const circle = await circleWith(owner, [moderator]);
+    t.stack.ctx.db
+      .prepare(
+        `UPDATE circle_members SET role = 'moderator' WHERE circle_id = ? AND profile_id = ?`,
+      )
+      .run(circle, moderator.id);
+    await owner.call('POST', `/v1/posts/${await publish(blocked)}/block-author`);
+    for (const m of [blocked, asker]) {
+      await m.call('POST', `/v1/circles/${circle}/join-requests`, { answer: 'Bolehkah aku ikut?' });
+    }
+    const askers = async (steward: Member) =>
+      (await steward.call('GET', `/v1/circles/${circle}/join-requests`)).json.items.map(
+        (r: { profile_id: string }) => r.profile_id,
+      );
+    assert.deepEqual(await askers(owner), [asker.id]);
+    assert.deepEqual((await askers(moderator)).sort(), [blocked.id, asker.id].sort());
+  });
+});

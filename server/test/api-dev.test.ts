@@ -4,7 +4,14 @@ import { after, before, describe, test } from 'node:test';
 import type { InjectOptions } from 'fastify';
 
 import { readAuthSettings } from '../src/auth';
-import { circleWith, publish, startStack, TEST_API_PORT, type TestStack } from './helpers';
+import {
+  APP_ORIGIN,
+  circleWith,
+  publish,
+  startStack,
+  TEST_API_PORT,
+  type TestStack,
+} from './helpers';
 
 let t: TestStack;
 before(async () => {
@@ -233,5 +240,36 @@ describe('development facilities and the Host they are reached by', () => {
       assert.match(String(res.headers['content-security-policy']), /frame-ancestors 'none'/);
       assert.equal(res.headers['x-frame-options'], 'DENY');
     }
+  });
+});
+
+describe('the mailbox across origins', () => {
+  // The app's web origin may call the API and the auth service, never read the mailbox.
+  const reads: [url: string, allowed: boolean][] = [
+    ['/dev/mail.json', false],
+    ['/dev/mail', false],
+    ['/v1/health', true],
+    ['/auth/v1/settings', true],
+  ];
+  for (const [url, allowed] of reads) {
+    test(`${url} ${allowed ? 'answers' : 'never answers'} the app's origin`, async () => {
+      const res = await t.call({ method: 'GET', url, headers: { origin: APP_ORIGIN } });
+      assert.equal(res.headers['access-control-allow-origin'], allowed ? APP_ORIGIN : undefined);
+      const preflight = await t.call({
+        method: 'OPTIONS',
+        url,
+        headers: { origin: APP_ORIGIN, 'access-control-request-method': 'GET' },
+      });
+      assert.equal(
+        preflight.headers['access-control-allow-origin'],
+        allowed ? APP_ORIGIN : undefined,
+      );
+    });
+  }
+
+  test('the mailbox still answers its own origin', async () => {
+    const res = await t.call({ method: 'GET', url: '/dev/mail.json' });
+    assert.equal(res.status, 200);
+    assert.ok(Array.isArray(res.json.items));
   });
 });

@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 
 import Database from 'better-sqlite3';
 
+import { displayTime } from '../src/api/display-time';
 import type { Db } from '../src/db';
 import { circleWith, type Member, publish, startStack, type TestStack } from './helpers';
 
@@ -65,7 +66,8 @@ function oracleRecord(row: Record<string, unknown>, viewer: string) {
     username: anonymous ? null : row.username,
     anonymous,
     body: row.body,
-    created_at: row.created_at,
+    // Written for members in the stack's zone; the record's own time orders the feed.
+    created_at: displayTime(row.created_at as string, t.clock.now, t.stack.ctx.config.timeZone),
     visibility: row.visibility,
     circle_id: row.circle_id,
     circle_name: row.circle_name,

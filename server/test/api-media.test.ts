@@ -207,9 +207,15 @@ describe('the upload protocol', () => {
       415,
     ],
     [
-      'a size other than announced',
-      (u) => ({ url: u, bytes: Buffer.concat([tinyPng(), Buffer.alloc(1)]) }),
+      'fewer bytes than announced',
+      (u) => ({ url: u, bytes: tinyPng().subarray(0, tinyPng().length - 1) }),
       400,
+    ],
+    // Refused by its declared length, before a byte is read.
+    [
+      'more bytes than announced',
+      (u) => ({ url: u, bytes: Buffer.concat([tinyPng(), Buffer.alloc(1)]) }),
+      413,
     ],
   ];
   for (const [name, change, status] of refusals) {

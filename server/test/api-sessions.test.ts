@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import { readAuthSettings } from '../src/auth';
 import { EndedSessions } from '../src/auth/ended-sessions';
 import { REFRESH_REUSE_INTERVAL_MS } from '../src/auth/sessions';
-import { startStack, type TestStack } from './helpers';
+import { APP_ORIGIN, pkcePair, startStack, type TestStack } from './helpers';
 
 let t: TestStack;
 before(async () => {
@@ -15,6 +15,7 @@ after(() => t.close());
 type Session = { access_token: string; refresh_token: string };
 
 let count = 0;
+const PASSWORD = 'kata-sandi-sesi';
 const apikey = readAuthSettings().publishableKey;
 
 async function signUp(): Promise<{ email: string; session: Session }> {
@@ -23,7 +24,7 @@ async function signUp(): Promise<{ email: string; session: Session }> {
     method: 'POST',
     url: '/auth/v1/signup',
     headers: { apikey },
-    payload: { email, password: 'kata-sandi-sesi' },
+    payload: { email, password: PASSWORD },
   });
   assert.equal(res.status, 200);
   return { email, session: res.json };
@@ -34,13 +35,37 @@ async function signIn(email: string): Promise<Session> {
     method: 'POST',
     url: '/auth/v1/token?grant_type=password',
     headers: { apikey },
-    payload: { email, password: 'kata-sandi-sesi' },
+    payload: { email, password: PASSWORD },
   });
   assert.equal(res.status, 200);
   return res.json;
 }
 
-const auth = (method: 'POST', url: string, payload: unknown, token?: string) =>
+/** A session opened by the recovery link mailed to the address, as the app's reset does. */
+async function recoverySession(email: string): Promise<Session> {
+  const pkce = pkcePair();
+  const asked = await t.call({
+    method: 'POST',
+    url: '/auth/v1/recover?redirect_to=' + encodeURIComponent(`${APP_ORIGIN}/login`),
+    headers: { apikey },
+    payload: { email, code_challenge: pkce.challenge, code_challenge_method: 's256' },
+  });
+  assert.equal(asked.status, 200);
+  const mail = (await t.call({ method: 'GET', url: '/dev/mail.json' })).json.items[0];
+  const link = new URL(mail.link);
+  const opened = await t.call({ method: 'GET', url: link.pathname + link.search });
+  const code = new URL(String(opened.headers.location)).searchParams.get('code');
+  const res = await t.call({
+    method: 'POST',
+    url: '/auth/v1/token?grant_type=pkce',
+    headers: { apikey },
+    payload: { auth_code: code, code_verifier: pkce.verifier },
+  });
+  assert.equal(res.status, 200);
+  return res.json;
+}
+
+const auth = (method: 'POST' | 'PUT', url: string, payload: unknown, token?: string) =>
   t.call({
     method,
     url,
@@ -81,9 +106,11 @@ describe('access tokens of ended sessions on /v1/', () => {
       const out = await auth('POST', `/auth/v1/logout?scope=${scope}`, {}, a.access_token);
       assert.equal(out.status, 204);
     };
+  const grant = '/auth/v1/token?grant_type=refresh_token';
   const endings: {
     name: string;
-    end: (sessions: Session[]) => Promise<void>;
+    /** Ends some of the sessions; a session it opens itself must stay live. */
+    end: (sessions: Session[], email: string) => Promise<Session | void>;
     ended: boolean[];
   }[] = [
     {
@@ -102,14 +129,36 @@ describe('access tokens of ended sessions on /v1/', () => {
       ended: [true, true],
     },
     {
-      name: 'a refresh token presented again after the reuse interval',
+      name: 'an older refresh token presented again after the reuse interval',
       end: async ([, b]) => {
-        const grant = '/auth/v1/token?grant_type=refresh_token';
-        assert.equal((await auth('POST', grant, { refresh_token: b.refresh_token })).status, 200);
+        const next = await auth('POST', grant, { refresh_token: b.refresh_token });
+        assert.equal(next.status, 200);
+        assert.equal(
+          (await auth('POST', grant, { refresh_token: next.json.refresh_token })).status,
+          200,
+        );
         t.advance(REFRESH_REUSE_INTERVAL_MS + 1);
         assert.equal((await auth('POST', grant, { refresh_token: b.refresh_token })).status, 400);
       },
       ended: [false, true],
+    },
+    {
+      name: 'a new password in the settings',
+      end: async ([a]) => {
+        const body = { password: 'kata-sandi-baru', current_password: PASSWORD };
+        assert.equal((await auth('PUT', '/auth/v1/user', body, a.access_token)).status, 200);
+      },
+      ended: [false, true],
+    },
+    {
+      name: 'a new password after a recovery link',
+      end: async (_sessions, email) => {
+        const recovery = await recoverySession(email);
+        const body = { password: 'kata-sandi-baru' };
+        assert.equal((await auth('PUT', '/auth/v1/user', body, recovery.access_token)).status, 200);
+        return recovery;
+      },
+      ended: [true, true],
     },
   ];
 
@@ -118,10 +167,15 @@ describe('access tokens of ended sessions on /v1/', () => {
       const { email, session } = await signUp();
       const sessions = [session, await signIn(email)];
       for (const s of sessions) assert.deepEqual(await statuses(s.access_token), live);
-      await end(sessions);
+      const setter = await end(sessions, email);
       for (const [i, s] of sessions.entries()) {
         assert.deepEqual(await statuses(s.access_token), ended[i] ? refused : live, `session ${i}`);
+        if (ended[i]) {
+          const refresh = await auth('POST', grant, { refresh_token: s.refresh_token });
+          assert.equal(refresh.status, 400, `session ${i}`);
+        }
       }
+      if (setter) assert.deepEqual(await statuses(setter.access_token), live);
     });
   }
 

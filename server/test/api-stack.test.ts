@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 
 import { findAuthUserIdByEmail } from '../src/auth';
@@ -101,6 +102,36 @@ describe('the demo community', () => {
     for (const kind of ['hug', 'reply', 'follow']) assert.ok(kinds.has(kind), kind);
   });
 
+  for (const m of DEMO_MEMBERS) {
+    test(`${m.name} finds every personal screen and a quiet session filled`, async () => {
+      const call = await as(m.email);
+      assert.ok((await call('GET', '/v1/moods')).json.items.length >= 3, 'mood history');
+      assert.ok((await call('GET', '/v1/journals')).json.items.length >= 1, 'journal');
+      assert.ok((await call('GET', '/v1/quiet-sessions')).json.items.length >= 1, 'quiet session');
+      const id = findAuthUserIdByEmail(t.stack.ctx, m.email);
+      const letters = t.stack.ctx.db
+        .prepare(
+          'SELECT deliver_at FROM future_letters WHERE owner_id = ? AND delivered_at IS NULL',
+        )
+        .pluck()
+        .all(id) as string[];
+      assert.ok(
+        letters.some((at) => Date.parse(at) > t.clock.now),
+        'a letter still to come',
+      );
+    });
+  }
+
+  test('circles hold pending join requests, one of them the first member’s own', async () => {
+    const pending = t.stack.ctx.db
+      .prepare(`SELECT COUNT(*) FROM circle_members WHERE status = 'pending'`)
+      .pluck()
+      .get() as number;
+    assert.ok(pending >= 2);
+    const circles = (await (await as(ayu.email))('GET', '/v1/circles')).json.items;
+    assert.ok(circles.some((c: { join_status: string }) => c.join_status === 'pending'));
+  });
+
   test('seeding again changes nothing; bulk posts top up to the number asked', () => {
     const count = () =>
       (t.stack.ctx.db.prepare('SELECT COUNT(*) AS n FROM posts').get() as { n: number }).n;
@@ -145,5 +176,40 @@ describe('CORS on the API', () => {
   test('answers no other origin', async () => {
     const res = await preflight('https://evil.example');
     assert.equal(res.headers['access-control-allow-origin'], undefined);
+  });
+});
+
+describe('the help contacts', () => {
+  const shipped = JSON.parse(
+    fs.readFileSync(new URL('../data/emergency-resources.json', import.meta.url), 'utf8'),
+  ) as { regions: Record<string, { items: { name: string }[] }> };
+
+  test('with the demo data: the shipped contacts and one plain example with nothing to dial', async () => {
+    const res = await (await as(ayu.email))('GET', '/v1/emergency-resources?region=ID');
+    assert.equal(res.status, 200);
+    const items = res.json.items as Record<string, unknown>[];
+    assert.equal(items.length, shipped.regions.ID.items.length + 1);
+    const example = items.at(-1)!;
+    assert.equal(example.name, 'Contoh layanan — bukan nomor darurat');
+    for (const value of Object.values(example)) assert.doesNotMatch(String(value), /\d/);
+    assert.equal(res.json.notice, undefined);
+  });
+
+  test('without the demo data: the shipped contacts alone, and the notice while there are none', async () => {
+    const bare = await startStack();
+    try {
+      const m = await bare.member();
+      const res = await m.call('GET', '/v1/emergency-resources?region=ID');
+      assert.deepEqual(res.json.items, shipped.regions.ID.items);
+      if (shipped.regions.ID.items.length === 0) assert.equal(typeof res.json.notice, 'string');
+    } finally {
+      await bare.close();
+    }
+  });
+
+  test('the shipped contact file never holds the example', () => {
+    for (const region of Object.values(shipped.regions)) {
+      assert.ok(region.items.every((item) => !/contoh/i.test(item.name)));
+    }
   });
 });

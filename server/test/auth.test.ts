@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,6 +13,7 @@ import {
   DEFAULT_RATE_LIMITS,
   findAuthUserIdByEmail,
   migrateAuth,
+  readAuthSettings,
   registerAuthRoutes,
 } from '../src/auth';
 import { GOOGLE_ISSUER, loadOrCreateGoogleKey } from '../src/auth/google';
@@ -20,10 +21,12 @@ import { deliverMail } from '../src/auth/mailbox';
 import { MAX_METADATA_BYTES, MAX_METADATA_DEPTH } from '../src/auth/routes';
 import { REFRESH_REUSE_INTERVAL_MS } from '../src/auth/sessions';
 import type { AuthSettings } from '../src/auth/settings';
+import { normalizeEmail } from '../src/auth/users';
 import { readStackConfig } from '../src/config';
 import type { StackContext } from '../src/context';
 import { openDatabase } from '../src/db';
 import { loadOrCreateKeys, signAccessToken, verifyAccessToken } from '../src/keys';
+import { pkcePair } from './helpers';
 
 const KEY = 'test_publishable_key_0000000000000000000000000';
 const CLIENT_ID = 'test-google-client';
@@ -36,7 +39,12 @@ const MINUTE = 60 * 1000;
 type Stack = Awaited<ReturnType<typeof makeStack>>;
 
 async function makeStack(
-  options: { autoConfirm?: boolean; settings?: Partial<AuthSettings> } = {},
+  options: {
+    autoConfirm?: boolean;
+    settings?: Partial<AuthSettings>;
+    /** Each read of the clock moves it on by a millisecond, as a real one may. */
+    ticking?: boolean;
+  } = {},
 ) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavu-auth-'));
   const db = openDatabase(dataDir);
@@ -58,7 +66,7 @@ async function makeStack(
   const app = Fastify({ logger: false });
   await registerAuthRoutes(app, ctx, {
     settings: { publishableKey: KEY, googleClientId: CLIENT_ID, ...options.settings },
-    now: () => clock,
+    now: () => (options.ticking ? clock++ : clock),
   });
   await app.ready();
   createAuthUser(ctx, { ...ADA, metadata: { name: 'Ada' }, confirmed: true });
@@ -78,6 +86,7 @@ async function makeStack(
     advance: (ms: number) => {
       clock += ms;
     },
+    clockMs: () => clock,
     signIn: (email: string, password: string) =>
       call({
         method: 'POST',
@@ -117,18 +126,22 @@ function nested(levels: number): Record<string, unknown> {
   return { a: value };
 }
 
-function pkcePair(method: 's256' | 'plain') {
-  const verifier = randomBytes(48).toString('base64url');
-  const challenge =
-    method === 'plain' ? verifier : createHash('sha256').update(verifier).digest('base64url');
-  return { verifier, challenge, method };
-}
-
 /** The path and query of a mailed link, to replay it through inject. */
 const localPath = (link: string) => {
   const url = new URL(link);
   return url.pathname + url.search;
 };
+
+/** An answer with every value replaced by its type (metadata left out): what a caller can tell apart. */
+function shapeOf(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(shapeOf);
+  if (!value || typeof value !== 'object') return typeof value;
+  return Object.fromEntries(
+    Object.entries(value)
+      .filter(([key]) => key !== 'user_metadata')
+      .map(([key, v]) => [key, shapeOf(v)]),
+  );
+}
 
 function assertAuthError(response: LightMyRequestResponse, status: number, message: RegExp) {
   assert.equal(response.statusCode, status);
@@ -349,26 +362,6 @@ describe('auth answers to bad requests', () => {
       message: /^data: /,
     },
     {
-      name: 'sign-up leading to a foreign origin',
-      request: {
-        method: 'POST',
-        url: '/auth/v1/signup?redirect_to=' + encodeURIComponent('https://evil.example/'),
-        payload: { email: 'c@example.com', password: '123456' },
-      },
-      status: 400,
-      message: /redirect_to/,
-    },
-    {
-      name: 'sign-up leading to a script address',
-      request: {
-        method: 'POST',
-        url: '/auth/v1/signup?redirect_to=' + encodeURIComponent('javascript:alert(1)'),
-        payload: { email: 'c@example.com', password: '123456' },
-      },
-      status: 400,
-      message: /redirect_to/,
-    },
-    {
       name: 'sign-up with half of PKCE',
       request: {
         method: 'POST',
@@ -377,30 +370,6 @@ describe('auth answers to bad requests', () => {
       },
       status: 400,
       message: /code_challenge_method/,
-    },
-    {
-      name: 'recovery without PKCE',
-      request: {
-        method: 'POST',
-        url: '/auth/v1/recover?redirect_to=' + encodeURIComponent(APP_LINK),
-        payload: { email: ADA.email },
-      },
-      status: 400,
-      message: /PKCE/,
-    },
-    {
-      name: 'recovery without an address to return to',
-      request: {
-        method: 'POST',
-        url: '/auth/v1/recover',
-        payload: {
-          email: ADA.email,
-          code_challenge: 'a'.repeat(43),
-          code_challenge_method: 's256',
-        },
-      },
-      status: 400,
-      message: /redirect_to/,
     },
     {
       name: 'refresh with an unknown token',
@@ -527,6 +496,13 @@ describe('auth answers to bad requests', () => {
 });
 
 const roomy = { max: 1000, windowMs: MINUTE };
+/** Mail and sign-up limits out of the way, where they would only couple the cases. */
+const ROOMY_MAIL = {
+  ...DEFAULT_RATE_LIMITS,
+  mailPerAddress: roomy,
+  signUpsPerIp: roomy,
+  mailRequestsPerIp: roomy,
+};
 
 describe('auth flows', () => {
   let stack: Stack;
@@ -534,12 +510,7 @@ describe('auth flows', () => {
     // Limits have their own tests; here they would only couple the cases.
     stack = await makeStack({
       settings: {
-        rateLimits: {
-          signInPerAddress: roomy,
-          signInPerIp: roomy,
-          mailPerAddress: roomy,
-          mailRequestsPerIp: roomy,
-        },
+        rateLimits: { ...ROOMY_MAIL, signInPerAddress: roomy, signInPerIp: roomy },
       },
     });
   });
@@ -606,17 +577,6 @@ describe('auth flows', () => {
   });
 
   test('signing up a known address, pending or confirmed, answers like a new one and changes nothing', async () => {
-    /** The answer with every value replaced by its type: what a caller could tell apart. */
-    const shape = (value: unknown): unknown =>
-      Array.isArray(value)
-        ? value.map(shape)
-        : value && typeof value === 'object'
-          ? Object.fromEntries(
-              Object.entries(value)
-                .filter(([key]) => key !== 'user_metadata')
-                .map(([key, v]) => [key, shape(v)]),
-            )
-          : typeof value;
     const intruder = { name: 'Penyusup', username: 'penyusup' };
     const signUp = (email: string, password: string, data?: Record<string, unknown>) =>
       stack.call({ method: 'POST', url: '/auth/v1/signup', payload: { email, password, data } });
@@ -637,7 +597,7 @@ describe('auth flows', () => {
       const answer = await signUp(email, 'sandi-penyusup', intruder);
       assert.equal(answer.statusCode, 200, name);
       const user = answer.json();
-      assert.deepEqual(shape(user), shape(fresh), name);
+      assert.deepEqual(shapeOf(user), shapeOf(fresh), name);
       // Only what the caller sent comes back, never what the account holds.
       assert.deepEqual(user.user_metadata, intruder, name);
       assert.equal(user.email, email);
@@ -656,7 +616,7 @@ describe('auth flows', () => {
     assert.equal((await stack.signIn(ADA.email, 'sandi-penyusup')).statusCode, 400);
   });
 
-  test('a refresh token works once; reusing one ends the whole session', async () => {
+  test('a refresh token works once; an older one presented again ends the whole session', async () => {
     const first = (await stack.signIn(ADA.email, ADA.password)).json();
     const second = await stack.refresh(first.refresh_token);
     assert.equal(second.statusCode, 200);
@@ -664,49 +624,63 @@ describe('auth flows', () => {
     assert.notEqual(rotated.refresh_token, first.refresh_token);
     assert.equal(rotated.user.email, ADA.email);
     assert.equal((await stack.user(rotated.access_token)).statusCode, 200);
+    const third = (await stack.refresh(rotated.refresh_token)).json();
 
     stack.advance(REFRESH_REUSE_INTERVAL_MS + 1);
     assertAuthError(await stack.refresh(first.refresh_token), 400, /Already Used/);
-    assertAuthError(await stack.refresh(rotated.refresh_token), 400, /Not Found/);
-    assertAuthError(await stack.user(rotated.access_token), 403, /session_id/);
+    assertAuthError(await stack.refresh(third.refresh_token), 400, /Not Found/);
+    assertAuthError(await stack.user(third.access_token), 403, /session_id/);
   });
 
-  // A client whose refresh answer was lost presents the same token again.
-  const retries: { name: string; waitMs: number; successorUsed: boolean; same: boolean }[] = [
-    { name: 'at once', waitMs: 0, successorUsed: false, same: true },
+  // A client whose refresh answer was lost presents the token it still holds again: the direct
+  // parent of the active token at any time, an older one only within the reuse interval.
+  const retries: {
+    name: string;
+    waitMs: number;
+    /** Refreshes after the lost one, so the presented token is that much older. */
+    later: number;
+    answer: 'the active token' | 'the session ends';
+  }[] = [
+    { name: 'at once', waitMs: 0, later: 0, answer: 'the active token' },
     {
       name: 'at the end of the interval',
       waitMs: REFRESH_REUSE_INTERVAL_MS,
-      successorUsed: false,
-      same: true,
+      later: 0,
+      answer: 'the active token',
+    },
+    { name: '30 s later', waitMs: 30_000, later: 0, answer: 'the active token' },
+    { name: 'a day later', waitMs: 24 * 60 * MINUTE, later: 0, answer: 'the active token' },
+    {
+      name: 'after later refreshes, within the interval',
+      waitMs: 0,
+      later: 2,
+      answer: 'the active token',
     },
     {
-      name: 'after the interval',
-      waitMs: REFRESH_REUSE_INTERVAL_MS + 1,
-      successorUsed: false,
-      same: false,
+      name: 'after a later refresh, 30 s later',
+      waitMs: 30_000,
+      later: 1,
+      answer: 'the session ends',
     },
-    { name: 'after its successor was used', waitMs: 0, successorUsed: true, same: false },
   ];
-  for (const { name, waitMs, successorUsed, same } of retries) {
-    test(`a used refresh token presented again ${name}: ${same ? 'the same successor' : 'the session ends'}`, async () => {
+  for (const { name, waitMs, later, answer } of retries) {
+    test(`a used refresh token presented again ${name}: ${answer}`, async () => {
       const first = (await stack.signIn(ADA.email, ADA.password)).json();
-      const lost = (await stack.refresh(first.refresh_token)).json();
-      let latest = lost;
-      if (successorUsed) latest = (await stack.refresh(lost.refresh_token)).json();
+      let active = (await stack.refresh(first.refresh_token)).json();
+      for (let i = 0; i < later; i++) active = (await stack.refresh(active.refresh_token)).json();
       stack.advance(waitMs);
       const retry = await stack.refresh(first.refresh_token);
-      if (same) {
+      if (answer === 'the active token') {
         assert.equal(retry.statusCode, 200);
-        assert.equal(retry.json().refresh_token, lost.refresh_token);
+        assert.equal(retry.json().refresh_token, active.refresh_token);
         assert.equal(retry.json().user.id, first.user.id);
         assert.equal((await stack.user(retry.json().access_token)).statusCode, 200);
-        // The successor goes on working once, like any refresh token.
-        assert.equal((await stack.refresh(lost.refresh_token)).statusCode, 200);
+        // The active token goes on working once, like any refresh token.
+        assert.equal((await stack.refresh(active.refresh_token)).statusCode, 200);
       } else {
         assertAuthError(retry, 400, /Already Used/);
-        assertAuthError(await stack.refresh(latest.refresh_token), 400, /Not Found/);
-        assertAuthError(await stack.user(latest.access_token), 403, /session_id/);
+        assertAuthError(await stack.refresh(active.refresh_token), 400, /Not Found/);
+        assertAuthError(await stack.user(active.access_token), 403, /session_id/);
       }
     });
   }
@@ -837,17 +811,13 @@ describe('auth flows', () => {
 
 describe('where a mailed link may lead', () => {
   let stack: Stack;
-  const roomy = { max: 1000, windowMs: MINUTE };
   before(async () => {
-    stack = await makeStack({
-      settings: {
-        rateLimits: { ...DEFAULT_RATE_LIMITS, mailPerAddress: roomy, mailRequestsPerIp: roomy },
-      },
-    });
+    stack = await makeStack({ settings: { rateLimits: ROOMY_MAIL } });
   });
   after(() => stack.close());
 
-  const refused = [
+  // None of these is the app's: each falls back to the site address, the app's first origin.
+  const foreign = [
     'microsoft-edge:https://evil.example/steal',
     'microsoft-edge-https://evil.example/',
     'x-safari-https://evil.example/steal',
@@ -868,7 +838,10 @@ describe('where a mailed link may lead', () => {
     'id.tavu.test:login-callback/',
     'id.tavu.test.evil://login-callback/',
     'xid.tavu.test://login-callback/',
+    'not an address at all',
+    'http://[not-a-host/',
   ];
+  const SITE = `${APP_ORIGIN}/`;
   const accepted = [
     APP_LINK,
     'ID.TAVU.TEST://login-callback/',
@@ -878,41 +851,67 @@ describe('where a mailed link may lead', () => {
     'http://127.0.0.1:8787/auth/v1/callback',
   ];
 
-  const recover = (redirect: string) =>
+  const recover = (redirect: string | undefined, pkce: object = pkceFields()) =>
     stack.call({
       method: 'POST',
-      url: '/auth/v1/recover?redirect_to=' + encodeURIComponent(redirect),
-      payload: { email: ADA.email, ...pkceFields() },
+      url:
+        '/auth/v1/recover' +
+        (redirect === undefined ? '' : '?redirect_to=' + encodeURIComponent(redirect)),
+      payload: { email: ADA.email, ...pkce },
     });
-  const signUp = (redirect: string, n: number) =>
+  /** Where the newest mail's link leads once opened. */
+  const newestLinkLeads = async () => {
+    const [mail] = await stack.mail();
+    const opened = await stack.app.inject({ method: 'GET', url: localPath(mail.link) });
+    assert.equal(opened.statusCode, 303);
+    return String(opened.headers.location);
+  };
+  const signUp = (redirect: string, email: string) =>
     stack.call({
       method: 'POST',
       url: '/auth/v1/signup',
-      payload: {
-        email: `pendatang${n}@example.com`,
-        password: 'kata-sandi-baru',
-        redirect_to: redirect,
-      },
+      payload: { email, password: 'kata-sandi-baru', redirect_to: redirect },
     });
 
-  test('recovery and sign-up refuse every address outside the app, and mail nothing', async () => {
-    const before = (await stack.mail()).length;
-    for (const [n, redirect] of refused.entries()) {
-      assertAuthError(await recover(redirect), 400, /redirect_to/);
-      assertAuthError(await signUp(redirect, n), 400, /redirect_to/);
+  test('an address outside the app leads recovery and sign-up links to the site address', async () => {
+    for (const [n, redirect] of foreign.entries()) {
+      assert.equal((await recover(redirect)).statusCode, 200, redirect);
+      assert.equal((await newestLinkLeads()).split('?')[0], SITE, redirect);
+      assert.equal((await signUp(redirect, `pendatang${n}@example.com`)).statusCode, 200);
+      assert.equal((await newestLinkLeads()).split('?')[0], SITE, redirect);
+      // Also where no mail is sent: a known address answers like a new one.
+      assert.equal((await signUp(redirect, ADA.email)).statusCode, 200, redirect);
     }
-    assert.equal((await stack.mail()).length, before);
+  });
+
+  test('recovery without redirect_to leads to the site address', async () => {
+    assert.equal((await recover(undefined)).statusCode, 200);
+    const location = new URL(await newestLinkLeads());
+    assert.equal(location.origin + location.pathname, SITE);
+    assert.ok(location.searchParams.get('code'));
+  });
+
+  test('recovery without PKCE (the implicit flow): the link hands over a recovery session', async () => {
+    const asked = await recover(APP_LINK, {});
+    assert.equal(asked.statusCode, 200);
+    assert.deepEqual(asked.json(), {});
+    const location = new URL(await newestLinkLeads());
+    assert.equal(location.protocol + '//' + location.host + location.pathname, APP_LINK);
+    assert.equal(location.search, '');
+    const fragment = new URLSearchParams(location.hash.slice(1));
+    assert.equal(fragment.get('type'), 'recovery');
+    assert.equal(fragment.get('token_type'), 'bearer');
+    const user = await stack.user(fragment.get('access_token')!);
+    assert.equal(user.json().email, ADA.email);
+    assert.equal((await stack.refresh(fragment.get('refresh_token')!)).statusCode, 200);
   });
 
   test("the app's origins, the stack's own origin and the app scheme are accepted", async () => {
     for (const [n, redirect] of accepted.entries()) {
       assert.equal((await recover(redirect)).statusCode, 200, redirect);
-      const [mail] = await stack.mail();
-      const opened = await stack.app.inject({ method: 'GET', url: localPath(mail.link) });
-      assert.equal(opened.statusCode, 303, redirect);
-      const location = String(opened.headers.location);
+      const location = await newestLinkLeads();
       assert.equal(location.toLowerCase().startsWith(redirect.toLowerCase().split('?')[0]), true);
-      assert.equal((await signUp(redirect, 100 + n)).statusCode, 200, redirect);
+      assert.equal((await signUp(redirect, `gembira${n}@example.com`)).statusCode, 200, redirect);
     }
   });
 });
@@ -1037,9 +1036,25 @@ describe('ID-token sign-in', () => {
     assert.equal(session.user.user_metadata.name, 'Anggota Google');
   });
 
-  test('a development Google token does not open an account made with a password', async () => {
-    const answer = await idTokenGrant(await facility({ email: ADA.email }));
-    assertAuthError(answer, 422, /already been registered/);
+  test('an address with a password account answers like an unknown one, and opens a separate account', async () => {
+    const grant = async (email: string) => {
+      const answer = await idTokenGrant(await facility({ email, name: 'Penguji' }));
+      assert.equal(answer.statusCode, 200, email);
+      return answer.json();
+    };
+    const unknown = await grant('belum-ada@example.com');
+    const known = await grant(ADA.email);
+    assert.deepEqual(shapeOf(known), shapeOf(unknown));
+    assert.equal(known.user.email, ADA.email);
+    assert.equal(known.user.app_metadata.provider, 'google');
+    // A working session, but of an account of its own: Ada's password account is untouched.
+    assert.equal((await stack.user(known.access_token)).json().email, ADA.email);
+    const ada = (await stack.signIn(ADA.email, ADA.password)).json();
+    assert.notEqual(known.user.id, ada.user.id);
+    assert.equal(ada.user.app_metadata.provider, 'email');
+    assert.equal(findAuthUserIdByEmail(stack.ctx, ADA.email), ada.user.id);
+    // The same Google account comes back to the same separate account.
+    assert.equal((await grant(ADA.email)).user.id, known.user.id);
   });
 
   test('a nonce that the token cannot match is refused', async () => {
@@ -1099,6 +1114,36 @@ describe('ID-token sign-in', () => {
       assertAuthError(await idTokenGrant(await row.token()), 400, /Bad ID token/);
     });
   }
+});
+
+describe('the sign-up look-alike, field by field', () => {
+  test('a known address answers with times read like a new sign-up’s', async () => {
+    const stack = await makeStack({ ticking: true });
+    try {
+      const times = async (email: string) => {
+        const answer = await stack.call({
+          method: 'POST',
+          url: '/auth/v1/signup',
+          payload: { email, password: 'sandi-penyusup' },
+        });
+        const user = answer.json();
+        const [identity] = user.identities;
+        return [
+          user.created_at,
+          user.updated_at,
+          user.confirmation_sent_at,
+          identity.created_at,
+          identity.updated_at,
+        ];
+      };
+      for (const email of ['baru-lagi@example.com', BUDI.email, ADA.email]) {
+        const read = await times(email);
+        assert.deepEqual(new Set(read).size, 1, `${email}: ${read.join(', ')}`);
+      }
+    } finally {
+      await stack.close();
+    }
+  });
 });
 
 describe('sign-up with automatic confirmation', () => {
@@ -1173,13 +1218,101 @@ describe('development pages and keys', () => {
   });
 });
 
-describe('changing the password', () => {
+/** Sessions of a member opened each way the stand-in knows. */
+function sessionOpeners(stack: Stack) {
+  const openLink = async (kind: 'signup' | 'recovery', to: string) => {
+    const mail = (await stack.mail()).find((m) => m.kind === kind && m.to === to)!;
+    return stack.app.inject({ method: 'GET', url: localPath(mail.link) });
+  };
+  const exchange = async (kind: 'signup' | 'recovery', to: string, verifier: string) => {
+    const opened = await openLink(kind, to);
+    const code = new URL(String(opened.headers.location)).searchParams.get('code');
+    const session = await stack.call({
+      method: 'POST',
+      url: '/auth/v1/token?grant_type=pkce',
+      payload: { auth_code: code, code_verifier: verifier },
+    });
+    assert.equal(session.statusCode, 200);
+    return session.json();
+  };
+  const recover = (email: string, pkce: object) =>
+    stack.call({
+      method: 'POST',
+      url: '/auth/v1/recover?redirect_to=' + encodeURIComponent(APP_LINK),
+      payload: { email, ...pkce },
+    });
+  return {
+    password: async (email: string, password: string) =>
+      (await stack.signIn(email, password)).json(),
+    recovery: async (email: string) => {
+      const pkce = pkcePair('s256');
+      await recover(email, { code_challenge: pkce.challenge, code_challenge_method: 's256' });
+      return exchange('recovery', email, pkce.verifier);
+    },
+    implicitRecovery: async (email: string) => {
+      await recover(email, {});
+      const opened = await openLink('recovery', email);
+      const fragment = new URLSearchParams(new URL(String(opened.headers.location)).hash.slice(1));
+      return {
+        access_token: fragment.get('access_token') ?? '',
+        refresh_token: fragment.get('refresh_token') ?? '',
+      };
+    },
+    /** A new address, signed up by PKCE, its confirmation link opened. */
+    signupLink: async (email: string, password: string) => {
+      const pkce = pkcePair('s256');
+      await stack.call({
+        method: 'POST',
+        url: '/auth/v1/signup?redirect_to=' + encodeURIComponent(APP_LINK),
+        payload: {
+          email,
+          password,
+          code_challenge: pkce.challenge,
+          code_challenge_method: 's256',
+        },
+      });
+      return exchange('signup', email, pkce.verifier);
+    },
+    google: async (email: string) => {
+      const { idToken } = (
+        await stack.dev({ method: 'POST', url: '/dev/google/id-token', payload: { email } })
+      ).json();
+      const answer = await stack.call({
+        method: 'POST',
+        url: '/auth/v1/token?grant_type=id_token',
+        payload: { provider: 'google', id_token: idToken },
+      });
+      assert.equal(answer.statusCode, 200);
+      return answer.json();
+    },
+  };
+}
+
+/** The claims of an access token, read without checking it (the stand-in's own tests do that). */
+const claimsOf = (token: string) =>
+  JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8'));
+
+describe('setting a new password', () => {
   let stack: Stack;
+  let open: ReturnType<typeof sessionOpeners>;
+  let n = 0;
   before(async () => {
-    stack = await makeStack();
+    stack = await makeStack({
+      settings: {
+        rateLimits: { ...ROOMY_MAIL, signInPerIp: roomy },
+      },
+    });
+    open = sessionOpeners(stack);
   });
   after(() => stack.close());
 
+  const OLD = 'sandi-lama-sekali';
+  /** A confirmed member of their own, so no case shares another's limits or sessions. */
+  const newMember = () => {
+    const email = `sandi${++n}@example.com`;
+    createAuthUser(stack.ctx, { email, password: OLD, metadata: {}, confirmed: true });
+    return email;
+  };
   const change = (token: string, payload: object) =>
     stack.call({
       method: 'PUT',
@@ -1188,24 +1321,326 @@ describe('changing the password', () => {
       payload,
     });
 
-  test('with the current password it must match; without it (a recovery link) it is not asked', async () => {
-    const { access_token: token } = (await stack.signIn(ADA.email, ADA.password)).json();
-    assertAuthError(
-      await change(token, { password: 'baru-sekali-1', current_password: 'bukan-ini' }),
-      400,
-      /Current password does not match/,
-    );
-    assert.equal((await stack.signIn(ADA.email, 'baru-sekali-1')).statusCode, 400);
-
-    const changed = await change(token, {
-      password: 'baru-sekali-1',
-      current_password: ADA.password,
+  const cases: {
+    name: string;
+    open: (email: string) => Promise<{ access_token: string }>;
+    waitMs?: number;
+    withoutCurrent: 'saved' | 'refused';
+  }[] = [
+    { name: 'a password sign-in', open: (e) => open.password(e, OLD), withoutCurrent: 'refused' },
+    { name: 'a recovery link', open: (e) => open.recovery(e), withoutCurrent: 'saved' },
+    {
+      name: 'a recovery link at the end of 15 minutes',
+      open: (e) => open.recovery(e),
+      waitMs: 15 * MINUTE,
+      withoutCurrent: 'saved',
+    },
+    {
+      name: 'a recovery link 16 minutes ago',
+      open: (e) => open.recovery(e),
+      waitMs: 16 * MINUTE,
+      withoutCurrent: 'refused',
+    },
+    {
+      name: 'a recovery link without PKCE',
+      open: (e) => open.implicitRecovery(e),
+      withoutCurrent: 'saved',
+    },
+  ];
+  for (const { name, open: opening, waitMs = 0, withoutCurrent } of cases) {
+    test(`a session opened by ${name}: without the current password the new one is ${withoutCurrent}`, async () => {
+      const email = newMember();
+      const { access_token: token } = await opening(email);
+      stack.advance(waitMs);
+      const bare = await change(token, { password: 'baru-tanpa-lama' });
+      if (withoutCurrent === 'saved') {
+        assert.equal(bare.statusCode, 200);
+        assert.equal((await stack.signIn(email, 'baru-tanpa-lama')).statusCode, 200);
+        return;
+      }
+      assertAuthError(bare, 400, /Current password required/);
+      assert.equal((await stack.signIn(email, OLD)).statusCode, 200);
+      assertAuthError(
+        await change(token, { password: 'baru-sekali-1', current_password: 'bukan-ini' }),
+        400,
+        /Current password does not match/,
+      );
+      const changed = await change(token, { password: 'baru-sekali-1', current_password: OLD });
+      assert.equal(changed.statusCode, 200);
+      assert.equal((await stack.signIn(email, OLD)).statusCode, 400);
+      assert.equal((await stack.signIn(email, 'baru-sekali-1')).statusCode, 200);
     });
-    assert.equal(changed.statusCode, 200);
-    assert.equal((await stack.signIn(ADA.email, ADA.password)).statusCode, 400);
-    assert.equal((await stack.signIn(ADA.email, 'baru-sekali-1')).statusCode, 200);
+  }
 
-    assert.equal((await change(token, { password: 'baru-sekali-2' })).statusCode, 200);
-    assert.equal((await stack.signIn(ADA.email, 'baru-sekali-2')).statusCode, 200);
+  test('the sign-up confirmation link counts as a mailed code; a Google session does not', async () => {
+    const linked = await open.signupLink('baru-konfirmasi@example.com', OLD);
+    assert.equal(
+      (await change(linked.access_token, { password: 'baru-tanpa-lama' })).statusCode,
+      200,
+    );
+    const google = await open.google('google-saja@example.com');
+    assertAuthError(
+      await change(google.access_token, { password: 'baru-tanpa-lama' }),
+      400,
+      /Current password required/,
+    );
+  });
+
+  test('other changes of the member need no password', async () => {
+    const { access_token: token } = await open.password(newMember(), OLD);
+    const answer = await change(token, { data: { locale: 'en' } });
+    assert.equal(answer.statusCode, 200);
+    assert.equal(answer.json().user_metadata.locale, 'en');
+  });
+
+  test('wrong current passwords are limited per member, with the sign-ins of the address', async () => {
+    const email = newMember();
+    const { access_token: token } = await open.password(email, OLD);
+    // The sign-in above was one attempt of the address.
+    for (let i = 1; i < DEFAULT_RATE_LIMITS.signInPerAddress.max; i++) {
+      assertAuthError(
+        await change(token, { password: 'baru-sekali-1', current_password: `tebakan-${i}` }),
+        400,
+        /does not match/,
+      );
+    }
+    // Even the right password waits now, or guessing could simply go on; so does a sign-in.
+    const limited = assertAuthError(
+      await change(token, { password: 'baru-sekali-1', current_password: OLD }),
+      429,
+      /rate limit/,
+    );
+    assert.equal(limited.code, 'over_request_rate_limit');
+    assertAuthError(await stack.signIn(email, OLD), 429, /rate limit/);
+    // Another member is not held back.
+    const other = await open.password(newMember(), OLD);
+    const theirs = await change(other.access_token, {
+      password: 'baru-sekali-1',
+      current_password: OLD,
+    });
+    assert.equal(theirs.statusCode, 200);
+    stack.advance(5 * MINUTE);
+    assert.equal(
+      (await change(token, { password: 'baru-sekali-1', current_password: OLD })).statusCode,
+      200,
+    );
+  });
+
+  for (const how of ['the settings', 'a recovery link'] as const) {
+    test(`a new password set through ${how} ends every other session; the setter's stays`, async () => {
+      const email = newMember();
+      const others = [await open.password(email, OLD), await open.password(email, OLD)];
+      const setter =
+        how === 'the settings' ? await open.password(email, OLD) : await open.recovery(email);
+      const payload =
+        how === 'the settings'
+          ? { password: 'baru-sekali-1', current_password: OLD }
+          : { password: 'baru-sekali-1' };
+      assert.equal((await change(setter.access_token, payload)).statusCode, 200);
+      for (const ended of others) {
+        assertAuthError(await stack.user(ended.access_token), 403, /session_id/);
+        assertAuthError(await stack.refresh(ended.refresh_token), 400, /Not Found/);
+      }
+      assert.equal((await stack.user(setter.access_token)).statusCode, 200);
+      assert.equal((await stack.refresh(setter.refresh_token)).statusCode, 200);
+    });
+  }
+});
+
+describe('what access tokens say', () => {
+  let stack: Stack;
+  let open: ReturnType<typeof sessionOpeners>;
+  before(async () => {
+    stack = await makeStack({ settings: { rateLimits: ROOMY_MAIL } });
+    open = sessionOpeners(stack);
+  });
+  after(() => stack.close());
+
+  const opened: {
+    name: string;
+    open: () => Promise<{ access_token: string; refresh_token: string }>;
+    method: string;
+  }[] = [
+    {
+      name: 'a password sign-in',
+      open: () => open.password(ADA.email, ADA.password),
+      method: 'password',
+    },
+    { name: 'a recovery link', open: () => open.recovery(ADA.email), method: 'recovery' },
+    {
+      name: 'a recovery link without PKCE',
+      open: () => open.implicitRecovery(ADA.email),
+      method: 'recovery',
+    },
+    {
+      name: 'a confirmation link',
+      open: () => open.signupLink('token-baru@example.com', 'sandi-token-baru'),
+      method: 'otp',
+    },
+    {
+      name: 'a Google ID token',
+      open: () => open.google('token-google@example.com'),
+      method: 'id_token',
+    },
+  ];
+  for (const { name, open: opening, method } of opened) {
+    test(`a session opened by ${name}: the hosted service's claims, kept across refreshes`, async () => {
+      const openedAt = Math.floor(stack.clockMs() / 1000);
+      const session = await opening();
+      const first = claimsOf(session.access_token);
+      assert.equal(first.iss, `${stack.ctx.apiOrigin}/auth/v1`);
+      assert.equal(first.aal, 'aal1');
+      assert.equal(first.is_anonymous, false);
+      assert.equal(first.phone, '');
+      assert.equal(first.role, 'authenticated');
+      assert.deepEqual(first.amr, [{ method, timestamp: openedAt }]);
+      stack.advance(20 * MINUTE);
+      const refreshed = await stack.refresh(session.refresh_token);
+      assert.equal(refreshed.statusCode, 200);
+      const later = claimsOf(refreshed.json().access_token);
+      assert.deepEqual(later.amr, first.amr);
+      assert.equal(later.iss, first.iss);
+      assert.equal((await stack.user(refreshed.json().access_token)).statusCode, 200);
+    });
+  }
+
+  test('with automatic confirmation, a sign-up opens a password session', async () => {
+    const auto = await makeStack({ autoConfirm: true });
+    try {
+      const answer = await auto.call({
+        method: 'POST',
+        url: '/auth/v1/signup',
+        payload: { email: 'otomatis@example.com', password: 'sandi-otomatis' },
+      });
+      assert.equal(claimsOf(answer.json().access_token).amr[0].method, 'password');
+    } finally {
+      await auto.close();
+    }
+  });
+});
+
+describe('addresses with invisible characters', () => {
+  /** Every code point with the property, by the property (a list would miss the next version's). */
+  const ignorable: number[] = [];
+  for (let cp = 0; cp <= 0x10ffff; cp++) {
+    if (cp >= 0xd800 && cp <= 0xdfff) continue;
+    if (/\p{Default_Ignorable_Code_Point}/u.test(String.fromCodePoint(cp))) ignorable.push(cp);
+  }
+
+  test('every default-ignorable code point is refused, wherever it stands', () => {
+    assert.ok(ignorable.length > 4000, `${ignorable.length}`);
+    const accepted = ignorable.flatMap((cp) => {
+      const c = String.fromCodePoint(cp);
+      return [`ay${c}u@contoh.id`, `ayu${c}@contoh.id`, `ayu@con${c}toh.id`, `ayu@contoh.i${c}d`]
+        .filter((address) => normalizeEmail(address) !== null)
+        .map(() => cp.toString(16));
+    });
+    assert.deepEqual(accepted, []);
+  });
+
+  // Not default-ignorable by property, but as blank on the screen: the Braille blank; and the
+  // Hangul fillers, named because they are the usual look-alike.
+  const blanks: [string, number][] = [
+    ['the Braille blank', 0x2800],
+    ['the Hangul filler', 0x3164],
+    ['the Hangul choseong filler', 0x115f],
+    ['the Hangul jungseong filler', 0x1160],
+    ['the halfwidth Hangul filler', 0xffa0],
+  ];
+  for (const [name, cp] of blanks) {
+    test(`${name} (U+${cp.toString(16).toUpperCase()}) is refused`, () => {
+      assert.equal(normalizeEmail(`ayu${String.fromCodePoint(cp)}@contoh.id`), null);
+    });
+  }
+
+  const ordinary = [
+    'ayu.lestari@contoh.co.id',
+    'bima_pratama+tavu@surel.id',
+    'müller@beispiel.de',
+    'δοκιμή@παράδειγμα.gr',
+    'пример@почта.рф',
+    '用户@例子.中国',
+    'ユーザー@例え.jp',
+    '사용자@예시.kr',
+    'उपयोगकर्ता@उदाहरण.भारत',
+    'ผู้ใช้@ตัวอย่าง.ไทย',
+    'អ្នកប្រើ@ឧទាហរណ៍.kh',
+    'مستخدم@مثال.شبكة',
+  ];
+  for (const address of ordinary) {
+    test(`an ordinary address is accepted: ${address}`, () => {
+      assert.equal(normalizeEmail(address), address.toLowerCase());
+    });
+  }
+
+  test('sign-up, sign-in and the Google facility refuse them alike', async () => {
+    const stack = await makeStack({ autoConfirm: true });
+    try {
+      for (const cp of [0x034f, 0xfe0f, 0xfe00, 0x3164, 0x115f, 0x2800, 0x180b, 0x17b4]) {
+        const email = `ada${String.fromCodePoint(cp)}@example.com`;
+        const signUp = await stack.call({
+          method: 'POST',
+          url: '/auth/v1/signup',
+          payload: { email, password: 'sandi-tiruan' },
+        });
+        assertAuthError(signUp, 400, /invalid format/);
+        const google = await stack.dev({
+          method: 'POST',
+          url: '/dev/google/id-token',
+          payload: { email },
+        });
+        assert.equal(google.statusCode, 400);
+      }
+    } finally {
+      await stack.close();
+    }
+  });
+});
+
+describe('sign-up and mail limits', () => {
+  test('are settings of their own', () => {
+    const limits = readAuthSettings({
+      TAVU_STACK_SIGN_UPS_PER_IP: '7',
+      TAVU_STACK_MAIL_REQUESTS_PER_IP: '8',
+      TAVU_STACK_MAILS_PER_ADDRESS: '9',
+    }).rateLimits;
+    assert.deepEqual(
+      [limits.signUpsPerIp.max, limits.mailRequestsPerIp.max, limits.mailPerAddress.max],
+      [7, 8, 9],
+    );
+    const defaults = readAuthSettings({}).rateLimits;
+    assert.deepEqual(
+      [defaults.signUpsPerIp.max, defaults.mailRequestsPerIp.max, defaults.mailPerAddress.max],
+      [30, 30, 3],
+    );
+  });
+
+  test('sign-ups from one client address are counted apart from recovery mails', async () => {
+    const stack = await makeStack({
+      settings: {
+        rateLimits: { ...DEFAULT_RATE_LIMITS, signUpsPerIp: { max: 2, windowMs: MINUTE } },
+      },
+    });
+    try {
+      const signUp = (n: number) =>
+        stack.call({
+          method: 'POST',
+          url: '/auth/v1/signup',
+          payload: { email: `batas${n}@example.com`, password: 'sandi-batas' },
+        });
+      assert.equal((await signUp(1)).statusCode, 200);
+      assert.equal((await signUp(2)).statusCode, 200);
+      assertAuthError(await signUp(3), 429, /rate limit/);
+      const recover = await stack.call({
+        method: 'POST',
+        url: '/auth/v1/recover',
+        payload: { email: ADA.email },
+      });
+      assert.equal(recover.statusCode, 200);
+      stack.advance(MINUTE);
+      assert.equal((await signUp(3)).statusCode, 200);
+    } finally {
+      await stack.close();
+    }
   });
 });

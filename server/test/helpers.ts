@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -68,6 +68,9 @@ export function testConfig(dataDir: string, overrides: Partial<StackConfig> = {}
     appSchemes: ['id.tavu.mobile'],
     devHosts: [],
     limits: DEFAULT_MEMBER_LIMITS,
+    timeZone: 'Asia/Jakarta',
+    // Quiet: a test that reads the request log passes its own writer.
+    logLevel: 'silent',
     ...overrides,
   };
 }
@@ -200,4 +203,52 @@ export async function circleWith(owner: Member, members: Member[] = []): Promise
     if (ok.status !== 200) throw new Error(`approve: ${ok.status}`);
   }
   return id;
+}
+
+/** A PKCE verifier and its challenge. */
+export function pkcePair(method: 's256' | 'plain' = 's256') {
+  const verifier = randomBytes(48).toString('base64url');
+  const challenge =
+    method === 'plain' ? verifier : createHash('sha256').update(verifier).digest('base64url');
+  return { verifier, challenge, method };
+}
+
+/**
+ * A journal body of about `bytes` bytes (at most that, and at most a point fewer): one drawing of
+ * many points. With `valid: false` its last stroke has a bad colour, so it fails only at its end.
+ */
+export function journalBody(bytes: number, { valid = true } = {}): string {
+  const point = { x: 1000.25, y: 1000.25 };
+  const body = (points: number) => {
+    const strokes = [];
+    for (let left = points; left > 0; left -= 20000) {
+      strokes.push({
+        color: '#314c38',
+        width: 4,
+        points: Array(Math.min(left, 20000)).fill(point),
+      });
+    }
+    if (!valid && strokes.length) strokes[strokes.length - 1].color = 'not-a-colour';
+    return JSON.stringify({
+      situation: 'Catatan',
+      document: {
+        schemaVersion: 1,
+        canvas: { width: 1080, height: 1350, background: '#f7f0dc' },
+        elements: [
+          {
+            id: 'd',
+            type: 'drawing',
+            transform: { x: 0, y: 0, scale: 1, rotation: 0 },
+            zIndex: 0,
+            strokes,
+          },
+        ],
+      },
+    });
+  };
+  const perPoint = JSON.stringify(point).length + 1;
+  let points = Math.floor((bytes - body(0).length) / perPoint);
+  let text = body(points);
+  while (text.length > bytes) text = body((points -= Math.ceil((text.length - bytes) / perPoint)));
+  return text;
 }

@@ -3,7 +3,7 @@ import '@/core/animationNotice';
 import { Stack, usePathname } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
-import { Suspense, use, useEffect, useState } from 'react';
+import { Suspense, use, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -11,6 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { accessRule } from '@/core/accessRule';
 import { useLanguage } from '@/core/appLocale';
 import { Auth, useSession } from '@/core/auth';
+import { draftStoreProvider } from '@/core/drafts';
 import { httpLibrary } from '@/core/httpLibrary';
 import { go } from '@/core/navigation';
 import type { Override } from '@/core/providers';
@@ -97,10 +98,16 @@ function AccessRule() {
   const session = useSession();
   const container = useContainer();
   const signedIn = session !== null;
+  const wasSignedIn = useRef(false);
   useEffect(() => {
-    if (!signedIn) container.forgetMember();
+    if (!signedIn) {
+      // A session that ends removes its drafts, also when no screen of this visit read them.
+      if (wasSignedIn.current) container.read(draftStoreProvider);
+      container.forgetMember();
+    }
     // Once a member is in, the other screens' code follows in the background.
     else prefetchMemberScreens();
+    wasSignedIn.current = signedIn;
   }, [container, signedIn]);
   useEffect(() => {
     const target = accessRule(pathname, session !== null);

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import type { Db } from '../db';
+import { DEMO_HELP_CONTACT } from '../seed/help-example';
 import {
   type ApiDeps,
   HttpError,
@@ -16,7 +17,15 @@ import {
   parse,
 } from './http';
 import { notify } from './notifications';
-import { isApprovedMember } from './visibility';
+import { hiddenByBlockSql, isApprovedMember, POST_VISIBLE_SQL } from './visibility';
+
+/**
+ * Editorial topics are there for everyone; a topic that members made is seen only through a post
+ * the viewer may read (the words of a circle post stay in the circle).
+ */
+const TOPIC_VISIBLE_SQL = `(t.editorial = 1 OR EXISTS (
+  SELECT 1 FROM post_tags pt JOIN posts p ON p.id = pt.post_id
+  WHERE pt.tag_id = t.id AND ${POST_VISIBLE_SQL}))`;
 
 export function follow(db: Db, follower: string, followee: string, nowIso: string): void {
   if (follower === followee) throw new HttpError(400, 'Kamu tidak dapat mengikuti dirimu sendiri.');
@@ -217,13 +226,14 @@ export function registerCommunityRoutes(app: FastifyInstance, deps: ApiDeps): vo
       ? db.prepare(
           `SELECT t.id, t.display_name, t.editorial,
              EXISTS (SELECT 1 FROM followed_tags f WHERE f.profile_id = @viewer AND f.tag_id = t.id) AS viewer_follows
-           FROM tags t WHERE t.display_name LIKE @pattern ESCAPE '\\'
+           FROM tags t WHERE t.display_name LIKE @pattern ESCAPE '\\' AND ${TOPIC_VISIBLE_SQL}
            ORDER BY t.editorial DESC, t.created_at DESC LIMIT 20`,
         )
       : db.prepare(
           `SELECT t.id, t.display_name, t.editorial,
              EXISTS (SELECT 1 FROM followed_tags f WHERE f.profile_id = @viewer AND f.tag_id = t.id) AS viewer_follows
-           FROM tags t ORDER BY t.editorial DESC, t.created_at DESC LIMIT 10`,
+           FROM tags t WHERE ${TOPIC_VISIBLE_SQL}
+           ORDER BY t.editorial DESC, t.created_at DESC LIMIT 10`,
         );
     const bool = <T extends Record<string, unknown>>(row: T, keys: (keyof T)[]) => {
       for (const k of keys) (row as Record<string, unknown>)[k as string] = row[k] === 1;
@@ -319,9 +329,11 @@ export function registerCommunityRoutes(app: FastifyInstance, deps: ApiDeps): vo
       .prepare(
         `SELECT m.profile_id, p.display_name, p.username, m.answer, m.created_at
          FROM circle_members m JOIN profiles p ON p.id = m.profile_id
-         WHERE m.circle_id = ? AND m.status = 'pending' ORDER BY m.created_at`,
+         WHERE m.circle_id = @id AND m.status = 'pending'
+           AND NOT ${hiddenByBlockSql('m.profile_id')}
+         ORDER BY m.created_at`,
       )
-      .all(id);
+      .all({ id, viewer: request.viewerId });
     return { items };
   });
 
@@ -390,7 +402,8 @@ export function registerCommunityRoutes(app: FastifyInstance, deps: ApiDeps): vo
     // Read on every request, so correcting the file needs no restart.
     const data = JSON.parse(fs.readFileSync(RESOURCES_FILE, 'utf8')) as ResourceFile;
     const entry = data.regions[region.toUpperCase()];
-    const items = entry?.items ?? [];
+    const example = deps.ctx.config.seed ? [DEMO_HELP_CONTACT] : [];
+    const items = [...(entry?.items ?? []), ...example];
     return {
       region: region.toUpperCase(),
       items,

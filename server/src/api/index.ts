@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { registerMediaRoutes } from '../media/routes';
+import { limitBodyBytes } from './body-budget';
 import { registerCommunityRoutes } from './community';
 import { type ApiDeps, installErrorHandling, limitWrites, requireMember } from './http';
 import { registerMeRoutes, registerPublicRoutes } from './me';
@@ -21,6 +22,7 @@ export async function registerApi(app: FastifyInstance, deps: ApiDeps): Promise<
     await api.register(async (member) => {
       member.addHook('onRequest', requireMember(deps));
       member.addHook('onRequest', limitWrites(deps));
+      member.addHook('preParsing', limitBodyBytes(deps));
       registerMeRoutes(member, deps);
       registerPostRoutes(member, deps);
       registerStoryRoutes(member, deps);

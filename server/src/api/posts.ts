@@ -3,10 +3,12 @@ import { z } from 'zod';
 
 import type { Db } from '../db';
 import { claimMedia } from '../media/store';
+import { displayTime } from './display-time';
 import { type ApiDeps, HttpError, idParam, isoNow, newId, notFound, parse } from './http';
 import { notify } from './notifications';
 import {
   findVisiblePost,
+  hiddenByBlockSql,
   isApprovedMember,
   POST_VISIBLE_SQL,
   type PostAccessRow,
@@ -54,9 +56,21 @@ type SharedExtras = {
 };
 type Marks = Map<string, string[]>;
 
-/** The post record the app decodes; an anonymous post carries nothing that points at its author. */
-export function postJson(row: PostRow, viewer: string, extras: SharedExtras, marksOf: Marks) {
-  const [id, authorId, body, anon, visibility, circleId, mood, warning, intent, policy, at] = row;
+/** The clock and zone in which post and reply times are written for members. */
+export type DisplayClock = { now: () => number; timeZone: string };
+
+/**
+ * The post record the app decodes; an anonymous post carries nothing that points at its author.
+ * `createdAt` is the display text of the post's time.
+ */
+export function postJson(
+  row: PostRow,
+  viewer: string,
+  extras: SharedExtras,
+  marksOf: Marks,
+  createdAt: string,
+) {
+  const [id, authorId, body, anon, visibility, circleId, mood, warning, intent, policy] = row;
   const anonymous = anon === 1;
   const marks = marksOf.get(id);
   return {
@@ -66,7 +80,7 @@ export function postJson(row: PostRow, viewer: string, extras: SharedExtras, mar
     username: anonymous ? null : row[14],
     anonymous,
     body,
-    created_at: at,
+    created_at: createdAt,
     visibility,
     circle_id: circleId,
     circle_name: row[15],
@@ -169,7 +183,7 @@ function push<V>(map: Map<string, V[]>, key: string, value: V) {
 const pageIds = (rows: PostRow[]) => JSON.stringify(rows.map((r) => r[0]));
 
 /** Completes rows of posts into post records for a viewer. Hug and relate counts are kept with the post. */
-export function postReader(db: Db) {
+export function postReader(db: Db, clock: DisplayClock) {
   const sharedExtras = db.prepare(SHARED_EXTRAS_SQL).raw();
   const marks = db.prepare(MARKS_SQL).raw();
   const shared = (rows: PostRow[], viewer: string): SharedExtras => {
@@ -198,7 +212,12 @@ export function postReader(db: Db) {
     viewer: string,
     extras = shared(rows, viewer),
     own = marksOf(rows, viewer),
-  ) => rows.map((row) => postJson(row, viewer, extras, own));
+  ) => {
+    const nowMs = clock.now();
+    return rows.map((row) =>
+      postJson(row, viewer, extras, own, displayTime(row[10], nowMs, clock.timeZone)),
+    );
+  };
   return { shared, marksOf, complete };
 }
 
@@ -207,13 +226,11 @@ export function postReader(db: Db) {
  * of followed people (never their anonymous ones, which would unmask them), of followed topics
  * and of the member's circles.
  */
-export function feedStatements(db: Db) {
+export function feedStatements(db: Db, clock: DisplayClock) {
   const latest = db
     .prepare(
       `${POST_SELECT}
-    WHERE p.circle_id IS NULL
-      AND NOT (p.anonymous = 0 AND EXISTS (
-        SELECT 1 FROM blocks b WHERE b.blocker_id = @viewer AND b.blocked_id = p.author_id))
+    WHERE p.circle_id IS NULL AND NOT ${hiddenByBlockSql('p.author_id', 'p.anonymous = 1')}
     ORDER BY p.created_at DESC, p.id DESC LIMIT ${FEED_PAGE}`,
     )
     .raw();
@@ -232,7 +249,7 @@ export function feedStatements(db: Db) {
     )
     .raw();
   const one = db.prepare(`${POST_SELECT} WHERE p.id = @postId AND ${POST_VISIBLE_SQL}`).raw();
-  const reader = postReader(db);
+  const reader = postReader(db, clock);
 
   // The newest page of the board is the same for everyone who blocked nobody, apart from their
   // own marks, so it is kept until the next write. Any write through this connection moves
@@ -301,16 +318,25 @@ export const createPostBody = z.object({
 export type CreatePostInput = z.input<typeof createPostBody>;
 
 const HASHTAG = /#([\p{L}\p{N}_]{2,32})/gu;
+/** New topics one post may make; its further hash words stay text (existing topics still link). */
+export const MAX_NEW_TOPICS_PER_POST = 10;
 
 /** Topics named in the text with a hash sign become (community) tags of the post. */
 function hashtagIds(db: Db, body: string, nowIso: string): string[] {
   const ids: string[] = [];
+  let made = 0;
   for (const [, word] of body.matchAll(HASHTAG)) {
     const slug = word.toLowerCase();
-    db.prepare(
-      `INSERT OR IGNORE INTO tags (id, slug, display_name, editorial, created_at) VALUES (?, ?, ?, 0, ?)`,
-    ).run(newId(), slug, slug, nowIso);
-    const row = db.prepare('SELECT id FROM tags WHERE slug = ?').get(slug) as { id: string };
+    let row = db.prepare('SELECT id FROM tags WHERE slug = ?').get(slug) as
+      { id: string } | undefined;
+    if (!row) {
+      if (made >= MAX_NEW_TOPICS_PER_POST) continue;
+      made++;
+      row = { id: newId() };
+      db.prepare(
+        `INSERT INTO tags (id, slug, display_name, editorial, created_at) VALUES (?, ?, ?, 0, ?)`,
+      ).run(row.id, slug, slug, nowIso);
+    }
     ids.push(row.id);
   }
   return ids;
@@ -481,13 +507,15 @@ type ReplyRow = {
 
 /**
  * A reply in a thread. In the thread of an anonymous post, its author's own replies are anonymous
- * too (to everyone but the author), or they would name who wrote the post.
+ * too (to everyone but the author), or they would name who wrote the post. `createdAt` is the
+ * display text of the reply's time.
  */
-export function replyJson(row: ReplyRow, post: PostAccessRow, viewer: string) {
+export function replyJson(row: ReplyRow, post: PostAccessRow, viewer: string, createdAt: string) {
   const masked =
     post.anonymous === 1 && row.author_id === post.author_id && viewer !== post.author_id;
   return {
     ...row,
+    created_at: createdAt,
     author_id: masked ? null : row.author_id,
     display_name: masked ? 'Anonim' : row.display_name,
     username: masked ? null : row.username,
@@ -507,7 +535,8 @@ const reportBody = z.object({
 
 export function registerPostRoutes(app: FastifyInstance, deps: ApiDeps): void {
   const { db } = deps.ctx;
-  const read = feedStatements(db);
+  const clock: DisplayClock = { now: deps.now, timeZone: deps.ctx.config.timeZone };
+  const read = feedStatements(db, clock);
   const visiblePost = (id: string, viewer: string) => {
     const post = findVisiblePost(db, id, viewer);
     if (!post) throw notFound('TAVU tidak ditemukan.');
@@ -611,7 +640,12 @@ export function registerPostRoutes(app: FastifyInstance, deps: ApiDeps): void {
       postAuthor: post.author_id,
       postAnonymous: post.anonymous,
     }) as ReplyRow[];
-    return { items: rows.map((r) => replyJson(r, post, viewer)) };
+    const nowMs = clock.now();
+    return {
+      items: rows.map((r) =>
+        replyJson(r, post, viewer, displayTime(r.created_at, nowMs, clock.timeZone)),
+      ),
+    };
   });
 
   app.post('/v1/posts/:id/comments', async (request, reply) => {

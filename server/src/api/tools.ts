@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import { type ApiDeps, HttpError, isoNow, newId, parse } from './http';
+import { WorkerPool } from './worker-pool';
 
 const num = z.number().finite();
 const transform = z.object({ x: num, y: num, scale: num, rotation: num });
@@ -81,6 +82,30 @@ const MIB = 1024 * 1024;
 export const MAX_JOURNAL_DOCUMENT_BYTES = 4 * MIB;
 const JOURNAL_BODY_LIMIT = MAX_JOURNAL_DOCUMENT_BYTES + 64 * 1024;
 export const JOURNAL_PAGE = 100;
+/** Bodies up to this size are read on the event loop (a few milliseconds); larger ones by a worker. */
+export const JOURNAL_INLINE_BYTES = 128 * 1024;
+
+export type JournalInput = { situation: string; document: string; bytes: number };
+
+/**
+ * A journal body as sent, checked, with its document as it is stored. Runs on a worker thread for
+ * large bodies, so it touches nothing but its input.
+ */
+export function readJournalBody(raw: Buffer): JournalInput {
+  let value: unknown;
+  try {
+    value = JSON.parse(raw.toString('utf8'));
+  } catch {
+    throw new HttpError(400, 'Isi permintaan bukan JSON yang valid.');
+  }
+  const body = parse(journalBody, value);
+  const document = JSON.stringify(body.document);
+  const bytes = Buffer.byteLength(document);
+  if (bytes > MAX_JOURNAL_DOCUMENT_BYTES) {
+    throw new HttpError(413, 'Jurnal ini terlalu besar untuk disimpan (paling besar 4 MiB).');
+  }
+  return { situation: body.situation, document, bytes };
+}
 
 /** Journals, moods, small steps and letters: each member reads and writes their own only. */
 export function registerToolRoutes(app: FastifyInstance, deps: ApiDeps): void {
@@ -98,16 +123,9 @@ export function registerToolRoutes(app: FastifyInstance, deps: ApiDeps): void {
      WHERE owner_id = ? ORDER BY created_at DESC, id DESC LIMIT ${JOURNAL_PAGE}`,
   );
 
-  // A drawing is many points; its body may be much larger than the usual request.
-  app.post('/v1/journals', { bodyLimit: JOURNAL_BODY_LIMIT }, async (request, reply) => {
-    const body = parse(journalBody, request.body);
-    const document = JSON.stringify(body.document);
-    const bytes = Buffer.byteLength(document);
-    if (bytes > MAX_JOURNAL_DOCUMENT_BYTES) {
-      throw new HttpError(413, 'Jurnal ini terlalu besar untuk disimpan (paling besar 4 MiB).');
-    }
+  const saveJournal = (owner: string, { situation, document, bytes }: JournalInput) => {
     const { limits } = deps.ctx.config;
-    const use = journalUse.get(request.viewerId) as { entries: number; bytes: number };
+    const use = journalUse.get(owner) as { entries: number; bytes: number };
     if (use.entries >= limits.journalEntries) {
       throw new HttpError(409, 'Jurnalmu sudah mencapai jumlah catatan terbanyak.');
     }
@@ -116,8 +134,27 @@ export function registerToolRoutes(app: FastifyInstance, deps: ApiDeps): void {
     }
     const id = newId();
     const createdAt = isoNow(deps);
-    insertJournal.run(id, request.viewerId, body.situation, document, bytes, createdAt);
-    return reply.code(201).send({ id, situation: body.situation, created_at: createdAt });
+    insertJournal.run(id, owner, situation, document, bytes, createdAt);
+    return { id, situation, created_at: createdAt };
+  };
+
+  // A drawing is many points; its body may be much larger than the usual request, so it arrives
+  // as bytes and a large one is read by a worker thread.
+  const workers = new WorkerPool<JournalInput>(new URL('./journal-worker.ts', import.meta.url));
+  app.addHook('onClose', () => workers.close());
+  void app.register(async (journal) => {
+    journal.removeContentTypeParser('application/json');
+    journal.addContentTypeParser(
+      'application/json',
+      { parseAs: 'buffer' },
+      (_request, body, done) => done(null, body),
+    );
+    journal.post('/v1/journals', { bodyLimit: JOURNAL_BODY_LIMIT }, async (request, reply) => {
+      const raw = request.body as Buffer;
+      const body =
+        raw.length > JOURNAL_INLINE_BYTES ? await workers.run(raw) : readJournalBody(raw);
+      return reply.code(201).send(saveJournal(request.viewerId, body));
+    });
   });
 
   // The list says what each entry is; the documents (up to megabytes each) stay where they are.

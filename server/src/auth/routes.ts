@@ -17,8 +17,14 @@ import { consumeLink, createLink, exchangeAuthCode, issueAuthCode, type Pkce } f
 import { GOOGLE_ISSUER, verifyGoogleIdToken } from './google';
 import { deliverMail, linkOpenedPage, type MailKind, PAGE_SECURITY_HEADERS } from './mailbox';
 import type { RateLimiter } from './rate-limit';
-import { checkRedirect, withCode } from './redirects';
-import { authenticate, endSessions, refreshSession, startSession } from './sessions';
+import { checkRedirect, withCode, withSessionFragment } from './redirects';
+import {
+  authenticate,
+  endSessions,
+  refreshSession,
+  sessionOpening,
+  startSession,
+} from './sessions';
 import type { AuthSettings, RateWindow } from './settings';
 import {
   findUserByEmail,
@@ -30,6 +36,7 @@ import {
   newUserLookalike,
   normalizeEmail,
   parseMetadata,
+  shownEmail,
   userJson,
   type UserRow,
 } from './users';
@@ -96,6 +103,13 @@ const updateUserBody = z.object({
   current_password: optionalText,
   data: z.record(z.string(), z.unknown()).nullish(),
 });
+
+/**
+ * How long a session opened by a mailed code (a recovery link, a confirmation link) may set a new
+ * password without the present one: its holder just proved they read the member's mail.
+ */
+export const FRESH_MAIL_SESSION_MS = 15 * 60 * 1000;
+const MAIL_METHODS = new Set(['recovery', 'otp']);
 
 /** User metadata is a few names and dates; deeper or larger is not a member's data. */
 export const MAX_METADATA_DEPTH = 8;
@@ -189,6 +203,8 @@ export async function authRoutes(auth: FastifyInstance, deps: AuthDeps): Promise
   const redirectRule = () => ({
     origins: [...ctx.config.appOrigins, ctx.apiOrigin],
     schemes: ctx.config.appSchemes,
+    // The app's first web origin, where the confirmation page leads back to as well.
+    site: new URL(ctx.config.appOrigins[0] ?? ctx.apiOrigin).href,
   });
 
   prepareJsonRoutes(auth);
@@ -218,10 +234,13 @@ export async function authRoutes(auth: FastifyInstance, deps: AuthDeps): Promise
     if (!outcome.ok) throw rateLimited(code, message, outcome.retryAfterMs);
   }
 
-  const limitMail = (request: FastifyRequest, route: string, email: string) =>
+  const limitMail = (request: FastifyRequest, route: 'signup' | 'recover', email: string) =>
     limit(
       [
-        [`${route}-ip:${request.ip}`, limits.mailRequestsPerIp],
+        [
+          `${route}-ip:${request.ip}`,
+          route === 'signup' ? limits.signUpsPerIp : limits.mailRequestsPerIp,
+        ],
         [`mail:${email}`, limits.mailPerAddress],
       ],
       'over_email_send_rate_limit',
@@ -233,8 +252,8 @@ export async function authRoutes(auth: FastifyInstance, deps: AuthDeps): Promise
     kind: MailKind,
     pkce: Pkce | null,
     redirectTo: string | null,
+    nowMs = deps.now(),
   ): void {
-    const nowMs = deps.now();
     const now = new Date(nowMs).toISOString();
     ctx.db.transaction(() => {
       const token = createLink(ctx.db, { userId: user.id, kind, pkce, redirectTo }, nowMs);
@@ -265,7 +284,7 @@ export async function authRoutes(auth: FastifyInstance, deps: AuthDeps): Promise
 
     if (ctx.config.autoConfirm) {
       limit(
-        [[`signup-ip:${request.ip}`, limits.mailRequestsPerIp]],
+        [[`signup-ip:${request.ip}`, limits.signUpsPerIp]],
         'over_request_rate_limit',
         'Request rate limit reached',
       );
@@ -279,7 +298,7 @@ export async function authRoutes(auth: FastifyInstance, deps: AuthDeps): Promise
         confirmedAt: now,
         now,
       });
-      return json(reply, await startSession(ctx, user.id, nowIso()));
+      return json(reply, await startSession(ctx, user.id, nowIso(), 'password'));
     }
 
     // Counted per address whether or not it is known, so the limit reveals nothing either.
@@ -287,10 +306,13 @@ export async function authRoutes(auth: FastifyInstance, deps: AuthDeps): Promise
     // The same work (the password hash) and the same answer for a known address as for a new
     // one; a pending account keeps its password, its data and the link it was mailed.
     const hash = await hashPassword(body.password);
-    if (existing) return json(reply, newUserLookalike(email, metadata, nowIso()));
-    const now = nowIso();
+    // One clock read makes and mails the record, in both answers alike.
+    const nowMs = deps.now();
+    const now = new Date(nowMs).toISOString();
     // The address may have been taken while the hash was computed.
-    if (findUserByEmail(ctx.db, email)) return json(reply, newUserLookalike(email, metadata, now));
+    if (existing || findUserByEmail(ctx.db, email)) {
+      return json(reply, newUserLookalike(email, metadata, now));
+    }
     const user = insertUser(ctx.db, {
       email,
       passwordHash: hash,
@@ -299,7 +321,7 @@ export async function authRoutes(auth: FastifyInstance, deps: AuthDeps): Promise
       confirmedAt: null,
       now,
     });
-    sendLink(user, 'signup', pkce, redirectTo);
+    sendLink(user, 'signup', pkce, redirectTo, nowMs);
     return json(reply, userJson(ctx.db, findUserById(ctx.db, user.id)!));
   });
 
@@ -317,9 +339,14 @@ export async function authRoutes(auth: FastifyInstance, deps: AuthDeps): Promise
       )
       .run(now, now, link.user_id);
     if (link.redirect_to) {
-      const target = link.flow_state_id
-        ? withCode(link.redirect_to, issueAuthCode(ctx.db, link.flow_state_id, nowMs))
-        : link.redirect_to;
+      let target = link.redirect_to;
+      if (link.flow_state_id) {
+        target = withCode(target, issueAuthCode(ctx.db, link.flow_state_id, nowMs));
+      } else if (link.kind === 'recovery') {
+        // The implicit flow: whoever opens the mailed link gets the session.
+        const session = await startSession(ctx, link.user_id, now, 'recovery');
+        target = withSessionFragment(target, session, 'recovery');
+      }
       return reply.redirect(target, 303);
     }
     const page = linkOpenedPage(link.kind, ctx.config.appOrigins[0]);
@@ -353,7 +380,7 @@ export async function authRoutes(auth: FastifyInstance, deps: AuthDeps): Promise
         if (!user.email_confirmed_at) {
           throw new AuthHttpError(400, 'email_not_confirmed', 'Email not confirmed');
         }
-        return json(reply, await startSession(ctx, user.id, now));
+        return json(reply, await startSession(ctx, user.id, now, 'password'));
       }
       case 'refresh_token': {
         const body = parseInput(refreshBody, request.body);
@@ -369,8 +396,14 @@ export async function authRoutes(auth: FastifyInstance, deps: AuthDeps): Promise
       }
       case 'pkce': {
         const body = parseInput(pkceBody, request.body);
-        const { userId } = exchangeAuthCode(ctx.db, body.auth_code, body.code_verifier, deps.now());
-        return json(reply, await startSession(ctx, userId, now));
+        const { userId, kind } = exchangeAuthCode(
+          ctx.db,
+          body.auth_code,
+          body.code_verifier,
+          deps.now(),
+        );
+        const method = kind === 'recovery' ? 'recovery' : 'otp';
+        return json(reply, await startSession(ctx, userId, now, method));
       }
       case 'id_token': {
         const body = parseInput(idTokenBody, request.body);
@@ -402,15 +435,6 @@ export async function authRoutes(auth: FastifyInstance, deps: AuthDeps): Promise
         if (!email) throw new AuthHttpError(400, 'bad_id_token', 'Bad ID token');
         let user = findUserByIdentity(ctx.db, 'google', claims.sub);
         if (!user) {
-          // Any caller can mint a development Google token for any address, so it must not open
-          // an account that was made another way.
-          if (findUserByEmail(ctx.db, email)) {
-            throw new AuthHttpError(
-              422,
-              'email_exists',
-              'A user with this email address has already been registered',
-            );
-          }
           const identity = {
             iss: GOOGLE_ISSUER,
             sub: claims.sub,
@@ -422,6 +446,10 @@ export async function authRoutes(auth: FastifyInstance, deps: AuthDeps): Promise
           };
           user = insertUser(ctx.db, {
             email,
+            // Any caller can mint a development Google token for any address, so it never opens
+            // an account that was made another way: the Google account is kept apart from it.
+            // It answers like any new one, so the grant does not tell that the address is known.
+            keptApart: findUserByEmail(ctx.db, email) !== undefined,
             passwordHash: null,
             userMetadata: identity,
             provider: 'google',
@@ -437,7 +465,7 @@ export async function authRoutes(auth: FastifyInstance, deps: AuthDeps): Promise
              WHERE provider = 'google' AND provider_id = ?`,
           )
           .run(now, now, claims.sub);
-        return json(reply, await startSession(ctx, user.id, now));
+        return json(reply, await startSession(ctx, user.id, now, 'id_token'));
       }
     }
   });
@@ -446,26 +474,12 @@ export async function authRoutes(auth: FastifyInstance, deps: AuthDeps): Promise
     const body = parseInput(recoverBody, request.body);
     const query = parseInput(redirectQuery, request.query);
     const email = requireEmail(body.email);
-    // The mailed code can only be redeemed by the device that holds the verifier.
+    // With PKCE the mailed code can only be redeemed by the device that holds the verifier;
+    // without it (the implicit flow) the link itself hands over the session.
     const pkce = readPkce(body);
-    if (!pkce) {
-      throw new AuthHttpError(
-        400,
-        'validation_failed',
-        'Password recovery needs a PKCE code_challenge',
-      );
-    }
-    const redirectTo = checkRedirect(
-      query.redirect_to ?? body.redirect_to ?? undefined,
-      redirectRule(),
-    );
-    if (!redirectTo) {
-      throw new AuthHttpError(
-        400,
-        'validation_failed',
-        'Password recovery needs a redirect_to address',
-      );
-    }
+    const rule = redirectRule();
+    const redirectTo =
+      checkRedirect(query.redirect_to ?? body.redirect_to ?? undefined, rule) ?? rule.site;
     limitMail(request, 'recover', email);
     const user = findUserByEmail(ctx.db, email);
     if (user) sendLink(user, 'recovery', pkce, redirectTo);
@@ -486,18 +500,40 @@ export async function authRoutes(auth: FastifyInstance, deps: AuthDeps): Promise
   });
 
   auth.put('/user', { bodyLimit: AUTH_BODY_LIMIT }, async (request, reply) => {
-    const { user } = await authenticate(ctx, request.headers.authorization);
+    const { user, sessionId } = await authenticate(ctx, request.headers.authorization);
     const body = parseInput(updateUserBody, request.body);
-    if ((body.email && normalizeEmail(body.email) !== user.email) || body.phone) {
+    if ((body.email && normalizeEmail(body.email) !== shownEmail(user)) || body.phone) {
       throw new AuthHttpError(
         422,
         'feature_not_supported',
         'Changing the e-mail address or phone is not supported by this service',
       );
     }
-    if (body.password != null) requirePassword(body.password);
+    if (body.password != null) {
+      requirePassword(body.password);
+      // A session token alone must not be able to lock the owner out: the present password is
+      // asked, unless the session was opened by a mailed link a short while ago.
+      const opening = sessionOpening(ctx, sessionId);
+      const freshFromMail =
+        !!opening &&
+        MAIL_METHODS.has(opening.method) &&
+        deps.now() - opening.timestamp * 1000 <= FRESH_MAIL_SESSION_MS;
+      if (body.current_password == null && !freshFromMail) {
+        throw new AuthHttpError(
+          400,
+          'current_password_required',
+          'Current password required when setting new password.',
+        );
+      }
+    }
     // Sent when the member changes a known password (not after a recovery link): it must match.
     if (body.current_password != null) {
+      // Counted with the sign-ins of the address: guessing through either door is one guess.
+      limit(
+        [[`signin:${user.email}`, limits.signInPerAddress]],
+        'over_request_rate_limit',
+        'Request rate limit reached',
+      );
       const matches =
         user.password_hash !== null &&
         (await verifyPassword(body.current_password, user.password_hash));
@@ -518,11 +554,15 @@ export async function authRoutes(auth: FastifyInstance, deps: AuthDeps): Promise
     }
     requireMetadata(metadata);
     const now = nowIso();
-    ctx.db
-      .prepare(
-        'UPDATE auth_users SET password_hash = ?, user_metadata = ?, updated_at = ? WHERE id = ?',
-      )
-      .run(hash, JSON.stringify(metadata), now, user.id);
+    ctx.db.transaction(() => {
+      ctx.db
+        .prepare(
+          'UPDATE auth_users SET password_hash = ?, user_metadata = ?, updated_at = ? WHERE id = ?',
+        )
+        .run(hash, JSON.stringify(metadata), now, user.id);
+      // A new password ends every other session: whoever had the old one is out.
+      if (body.password != null) endSessions(ctx, user.id, sessionId, 'others');
+    })();
     return json(reply, userJson(ctx.db, findUserById(ctx.db, user.id)!));
   });
 }

@@ -98,4 +98,9 @@ export function migrateAuth(db: Db): void {
   addColumn(db, 'auth_refresh_tokens', 'used_ms', 'INTEGER');
   addColumn(db, 'auth_refresh_tokens', 'successor_hash', 'TEXT');
   addColumn(db, 'auth_refresh_tokens', 'successor_sealed', 'TEXT');
+  // How a session was opened (password, recovery, otp, id_token); sessions of earlier builds have
+  // none and count as opened by password.
+  addColumn(db, 'auth_sessions', 'auth_method', 'TEXT');
+  // The address of a Google account kept apart from the other account that holds its address.
+  addColumn(db, 'auth_users', 'shown_email', 'TEXT');
 }

@@ -1,12 +1,24 @@
 import { createCipheriv, createDecipheriv, createHash, randomBytes, randomUUID } from 'node:crypto';
 
 import type { StackContext } from '../context';
-import { ACCESS_TOKEN_SECONDS, signAccessToken, verifyAccessToken } from '../keys';
+import {
+  ACCESS_TOKEN_SECONDS,
+  authIssuer,
+  type AuthMethodReference,
+  signAccessToken,
+  verifyAccessToken,
+} from '../keys';
 import { digest, randomToken } from './crypto';
 import { endedSessions } from './ended-sessions';
 import { AuthHttpError } from './errors';
 import { DEFAULT_REFRESH_REUSE_INTERVAL_MS } from './settings';
-import { findUserById, parseMetadata, userJson, type UserRow } from './users';
+import { findUserById, parseMetadata, shownEmail, userJson, type UserRow } from './users';
+
+/** How a session was opened, as the hosted service names it in the access token's `amr`. */
+export type AuthMethod = 'password' | 'recovery' | 'otp' | 'id_token';
+
+/** What a session keeps of its opening; it stays the same across refreshes. */
+type SessionOpening = { id: string; created_at: string; auth_method: string | null };
 
 type RefreshRow = {
   token_hash: string;
@@ -16,12 +28,17 @@ type RefreshRow = {
   successor_hash: string | null;
   successor_sealed: string | null;
   user_id: string;
+  created_at: string;
+  auth_method: string | null;
 };
 
+/** A refresh chain walked further than this is not a client catching up. */
+const MAX_SUCCESSOR_STEPS = 50;
+
 /**
- * How long a used refresh token may be presented again and get the same successor, as the hosted
- * service allows: the answer of a refresh can be lost (a dropped connection, a crash), and the
- * client then retries with the token it still holds.
+ * How long after its use an older refresh token may still be presented and get the active one, as
+ * the hosted service allows: the answer of a refresh can be lost (a dropped connection, a crash),
+ * and the client then retries with the token it still holds.
  */
 export const REFRESH_REUSE_INTERVAL_MS = DEFAULT_REFRESH_REUSE_INTERVAL_MS;
 
@@ -61,13 +78,34 @@ function unseal(parent: string, text: string): string | null {
   }
 }
 
-async function sessionJson(ctx: StackContext, user: UserRow, sessionId: string, refresh: string) {
+/** How and when (unix seconds) a session was opened; sessions of earlier builds by password. */
+const referenceOf = (session: SessionOpening): AuthMethodReference => ({
+  method: session.auth_method ?? 'password',
+  timestamp: Math.floor(Date.parse(session.created_at) / 1000),
+});
+
+/** How and when the session was opened, read from the database (never from a token). */
+export function sessionOpening(ctx: StackContext, sessionId: string) {
+  const row = ctx.db
+    .prepare('SELECT id, created_at, auth_method FROM auth_sessions WHERE id = ?')
+    .get(sessionId) as SessionOpening | undefined;
+  return row && referenceOf(row);
+}
+
+async function sessionJson(
+  ctx: StackContext,
+  user: UserRow,
+  session: SessionOpening,
+  refresh: string,
+) {
   const accessToken = await signAccessToken(ctx.keys, {
+    iss: authIssuer(ctx.apiOrigin),
     sub: user.id,
-    email: user.email,
-    session_id: sessionId,
+    email: shownEmail(user),
+    session_id: session.id,
     user_metadata: parseMetadata(user.user_metadata),
     app_metadata: parseMetadata(user.app_metadata),
+    amr: [referenceOf(session)],
   });
   return {
     access_token: accessToken,
@@ -79,26 +117,67 @@ async function sessionJson(ctx: StackContext, user: UserRow, sessionId: string, 
   };
 }
 
-/** Starts a new session for a user who just proved who they are. */
-export async function startSession(ctx: StackContext, userId: string, now: string) {
-  const sessionId = randomUUID();
+/** Starts a new session for a user who just proved who they are, in the way named. */
+export async function startSession(
+  ctx: StackContext,
+  userId: string,
+  now: string,
+  method: AuthMethod,
+) {
+  const session = { id: randomUUID(), created_at: now, auth_method: method };
   const refresh = ctx.db.transaction(() => {
     ctx.db
       .prepare('UPDATE auth_users SET last_sign_in_at = ?, updated_at = ? WHERE id = ?')
       .run(now, now, userId);
     ctx.db
-      .prepare('INSERT INTO auth_sessions (id, user_id, created_at) VALUES (?, ?, ?)')
-      .run(sessionId, userId, now);
-    return storeRefreshToken(ctx, sessionId, now);
+      .prepare(
+        'INSERT INTO auth_sessions (id, user_id, created_at, auth_method) VALUES (?, ?, ?, ?)',
+      )
+      .run(session.id, userId, now, method);
+    return storeRefreshToken(ctx, session.id, now);
   })();
-  return sessionJson(ctx, findUserById(ctx.db, userId)!, sessionId, refresh);
+  return sessionJson(ctx, findUserById(ctx.db, userId)!, session, refresh);
+}
+
+type ChainRow = Pick<RefreshRow, 'used' | 'successor_hash' | 'successor_sealed'>;
+
+/**
+ * The session's active refresh token, reached from a used one through the sealed successors (each
+ * opens with the token before it). As on the hosted service, the direct parent of the active token
+ * gets it at any time — its holder lost the answer, through a restart or a network gap of any
+ * length — and an older token only within the reuse interval after it was used.
+ */
+function activeToken(
+  ctx: StackContext,
+  token: string,
+  row: RefreshRow,
+  nowMs: number,
+  reuseIntervalMs: number,
+): string | null {
+  const recent = row.used_ms !== null && nowMs - row.used_ms <= reuseIntervalMs;
+  const next = ctx.db.prepare(
+    `SELECT used, successor_hash, successor_sealed FROM auth_refresh_tokens
+     WHERE token_hash = ? AND session_id = ?`,
+  );
+  let parent = token;
+  let current: ChainRow = row;
+  for (let step = 0; step < MAX_SUCCESSOR_STEPS; step++) {
+    if (current.successor_hash === null || current.successor_sealed === null) return null;
+    const successor = unseal(parent, current.successor_sealed);
+    const child = next.get(current.successor_hash, row.session_id) as ChainRow | undefined;
+    if (!successor || !child) return null;
+    if (!child.used) return step === 0 || recent ? successor : null;
+    if (!recent) return null;
+    parent = successor;
+    current = child;
+  }
+  return null;
 }
 
 /**
  * Trades a refresh token for a new pair. Each token works once; presenting a used one again means
- * a copy is loose, so the whole session ends and its holder has to sign in anew — unless it comes
- * back within the reuse interval while its successor is still unused, which is a client retrying
- * after a lost answer: it gets the same successor again.
+ * a copy is loose, so the whole session ends and its holder has to sign in anew — unless it is a
+ * client retrying after a lost answer (see `activeToken`): it gets the active token again.
  */
 export async function refreshSession(
   ctx: StackContext,
@@ -112,22 +191,15 @@ export async function refreshSession(
     const row = db
       .prepare(
         `SELECT t.token_hash, t.session_id, t.used, t.used_ms, t.successor_hash,
-           t.successor_sealed, s.user_id
+           t.successor_sealed, s.user_id, s.created_at, s.auth_method
          FROM auth_refresh_tokens t JOIN auth_sessions s ON s.id = t.session_id
          WHERE t.token_hash = ?`,
       )
       .get(digest(token)) as RefreshRow | undefined;
     if (!row) return { kind: 'unknown' as const };
     if (row.used) {
-      const retry =
-        row.used_ms !== null &&
-        nowMs - row.used_ms <= reuseIntervalMs &&
-        row.successor_sealed !== null &&
-        db
-          .prepare('SELECT 1 FROM auth_refresh_tokens WHERE token_hash = ? AND used = 0')
-          .get(row.successor_hash);
-      const successor = retry ? unseal(token, row.successor_sealed!) : null;
-      if (successor) return { kind: 'ok' as const, row, refresh: successor };
+      const active = activeToken(ctx, token, row, nowMs, reuseIntervalMs);
+      if (active) return { kind: 'ok' as const, row, refresh: active };
       db.prepare('DELETE FROM auth_sessions WHERE id = ?').run(row.session_id);
       endedSessions(db).record([row.session_id]);
       return { kind: 'reused' as const };
@@ -155,8 +227,10 @@ export async function refreshSession(
       'Invalid Refresh Token: Already Used',
     );
   }
-  const user = findUserById(db, outcome.row.user_id)!;
-  return sessionJson(ctx, user, outcome.row.session_id, outcome.refresh);
+  const { row } = outcome;
+  const user = findUserById(db, row.user_id)!;
+  const session = { id: row.session_id, created_at: row.created_at, auth_method: row.auth_method };
+  return sessionJson(ctx, user, session, outcome.refresh);
 }
 
 export type Scope = 'local' | 'global' | 'others';

@@ -17,7 +17,9 @@ export type AuthRateLimits = {
   signInPerIp: RateWindow;
   /** Confirmation and recovery mails to one address. */
   mailPerAddress: RateWindow;
-  /** Sign-up and recovery requests from one client address. */
+  /** Sign-up requests from one client address (mailed or, with automatic confirmation, not). */
+  signUpsPerIp: RateWindow;
+  /** Recovery-mail requests from one client address. */
   mailRequestsPerIp: RateWindow;
 };
 
@@ -28,6 +30,7 @@ export const DEFAULT_RATE_LIMITS: AuthRateLimits = {
   // Wider than per address: every member of one household or test run shares the loopback address.
   signInPerIp: { max: 30, windowMs: FIVE_MINUTES },
   mailPerAddress: { max: 3, windowMs: FIVE_MINUTES },
+  signUpsPerIp: { max: 30, windowMs: FIVE_MINUTES },
   mailRequestsPerIp: { max: 30, windowMs: FIVE_MINUTES },
 };
 
@@ -45,6 +48,11 @@ export type AuthSettings = {
 function positive(value: string | undefined, fallback: number): number {
   const n = Number(value);
   return value && Number.isInteger(n) && n > 0 ? n : fallback;
+}
+
+/** A window of the defaults with its maximum read from the environment. */
+function windowFrom(value: string | undefined, fallback: RateWindow): RateWindow {
+  return { ...fallback, max: positive(value, fallback.max) };
 }
 
 export function readAuthSettings(env: NodeJS.ProcessEnv = process.env): AuthSettings {
@@ -66,6 +74,16 @@ export function readAuthSettings(env: NodeJS.ProcessEnv = process.env): AuthSett
         ...DEFAULT_RATE_LIMITS.signInPerIp,
         max: positive(env.TAVU_STACK_SIGN_IN_PER_IP, DEFAULT_RATE_LIMITS.signInPerIp.max),
       },
+      // Set apart, as on the hosted service: sign-ups from one client address, and mails.
+      signUpsPerIp: windowFrom(env.TAVU_STACK_SIGN_UPS_PER_IP, DEFAULT_RATE_LIMITS.signUpsPerIp),
+      mailRequestsPerIp: windowFrom(
+        env.TAVU_STACK_MAIL_REQUESTS_PER_IP,
+        DEFAULT_RATE_LIMITS.mailRequestsPerIp,
+      ),
+      mailPerAddress: windowFrom(
+        env.TAVU_STACK_MAILS_PER_ADDRESS,
+        DEFAULT_RATE_LIMITS.mailPerAddress,
+      ),
     },
   };
 }

@@ -16,6 +16,8 @@ export type UserRow = {
   last_sign_in_at: string | null;
   created_at: string;
   updated_at: string;
+  /** Set only on an account kept apart (see `keptApartKey`): the address it shows. */
+  shown_email: string | null;
 };
 
 type IdentityRow = {
@@ -31,10 +33,11 @@ type IdentityRow = {
 
 export type Metadata = Record<string, unknown>;
 
-// No spaces, no control or invisible format characters (a NUL or a zero-width space would make
-// look-alikes of a real address), none of the characters that need quoting.
-const EMAIL =
-  /^[^\s\p{Cc}\p{Cf}@<>"'`(),;:\\[\]]+@[^\s\p{Cc}\p{Cf}@<>"'`(),;:\\[\]]+\.[^\s\p{Cc}\p{Cf}@<>"'`(),;:\\[\]]+$/u;
+// No spaces, no control, format or other invisible characters (a NUL, a zero-width space, a
+// variation selector or a Hangul filler would make look-alikes of a real address), none of the
+// characters that need quoting. The Braille blank shows as a space but is a symbol by property.
+const PART = String.raw`[^\s\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Point}\u2800@<>"'\x60(),;:\\[\]]+`;
+const EMAIL = new RegExp(`^${PART}@${PART}\\.${PART}$`, 'u');
 export const MIN_PASSWORD_LENGTH = 6;
 export const MAX_PASSWORD_LENGTH = 1024;
 
@@ -66,8 +69,20 @@ export function findUserByIdentity(db: Db, provider: string, providerId: string)
     .get(provider, providerId) as UserRow | undefined;
 }
 
+/**
+ * The sign-in address under which a Google account is kept apart when another account already
+ * holds its address: never a valid address (`normalizeEmail` refuses the colon), so no sign-in,
+ * sign-up or recovery by address ever finds it.
+ */
+export const keptApartKey = (provider: string, providerId: string) => `${provider}:${providerId}`;
+
+/** The address an account shows (in its record and tokens). */
+export const shownEmail = (user: UserRow) => user.shown_email ?? user.email;
+
 type NewUser = {
   email: string;
+  /** Keeps the account apart from the one that holds `email` (see `keptApartKey`). */
+  keptApart?: boolean;
   passwordHash: string | null;
   userMetadata: Metadata;
   provider: 'email' | 'google';
@@ -93,12 +108,13 @@ export function insertUser(db: Db, input: NewUser): UserRow {
   const appMetadata = { provider: input.provider, providers: [input.provider] };
   db.transaction(() => {
     db.prepare(
-      `INSERT INTO auth_users (id, email, password_hash, user_metadata, app_metadata,
+      `INSERT INTO auth_users (id, email, shown_email, password_hash, user_metadata, app_metadata,
          email_confirmed_at, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
       id,
-      input.email,
+      input.keptApart ? keptApartKey(input.provider, providerId) : input.email,
+      input.keptApart ? input.email : null,
       input.passwordHash,
       JSON.stringify(input.userMetadata),
       JSON.stringify(appMetadata),
@@ -136,7 +152,7 @@ function userRecord(user: UserRow, identities: IdentityRow[]) {
     id: user.id,
     aud: 'authenticated',
     role: 'authenticated',
-    email: user.email,
+    email: shownEmail(user),
     phone: '',
     ...(user.email_confirmed_at
       ? { email_confirmed_at: user.email_confirmed_at, confirmed_at: user.email_confirmed_at }
@@ -152,7 +168,7 @@ function userRecord(user: UserRow, identities: IdentityRow[]) {
       user_id: identity.user_id,
       identity_data: parseMetadata(identity.identity_data),
       provider: identity.provider,
-      email: user.email,
+      email: shownEmail(user),
       ...(identity.last_sign_in_at ? { last_sign_in_at: identity.last_sign_in_at } : {}),
       created_at: identity.created_at,
       updated_at: identity.updated_at,
@@ -168,7 +184,8 @@ export type UserJson = ReturnType<typeof userJson>;
 /**
  * What sign-up answers for an address that already has an account, pending or confirmed: the
  * record a new sign-up of that address would get, with a made-up id and only what the caller sent,
- * so the answer tells nothing of the account (or that there is one).
+ * so the answer tells nothing of the account (or that there is one). A new sign-up's record is
+ * made and mailed at one clock read, `now`, and so is this one.
  */
 export function newUserLookalike(email: string, metadata: Metadata, now: string) {
   const id = randomUUID();
@@ -184,6 +201,7 @@ export function newUserLookalike(email: string, metadata: Metadata, now: string)
     last_sign_in_at: null,
     created_at: now,
     updated_at: now,
+    shown_email: null,
   };
   const identity: IdentityRow = {
     id: randomUUID(),

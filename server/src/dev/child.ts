@@ -27,6 +27,8 @@ export function startStackProcess(
       TAVU_STACK_HOST: '127.0.0.1',
       TAVU_STACK_PORT: '0',
       TAVU_STACK_UPLOAD_PORT: '0',
+      // Tests and benches read answers, not the request log; a caller may ask for it.
+      TAVU_STACK_LOG_LEVEL: 'silent',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { HttpError } from '../api/http';
-import { findVisiblePost, hasBlocked, STORY_VISIBLE_SQL } from '../api/visibility';
+import { findVisiblePost, findVisibleReply, STORY_VISIBLE_SQL } from '../api/visibility';
 import type { StackContext } from '../context';
 import type { Db } from '../db';
 
@@ -221,16 +221,8 @@ export function canViewMedia(db: Db, row: MediaRow, viewer: string, nowIso: stri
   switch (row.attached_kind) {
     case 'post':
       return !!findVisiblePost(db, row.attached_id, viewer);
-    case 'reply': {
-      const reply = db
-        .prepare('SELECT post_id, author_id FROM comments WHERE id = ?')
-        .get(row.attached_id) as { post_id: string; author_id: string } | undefined;
-      return (
-        !!reply &&
-        !hasBlocked(db, viewer, reply.author_id) &&
-        !!findVisiblePost(db, reply.post_id, viewer)
-      );
-    }
+    case 'reply':
+      return findVisibleReply(db, row.attached_id, viewer);
     case 'story':
       return !!db
         .prepare(`SELECT 1 FROM stories s WHERE s.id = @id AND ${STORY_VISIBLE_SQL}`)

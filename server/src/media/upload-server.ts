@@ -4,6 +4,7 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
+import { bodyBudget, declaredLength, refuseBody } from '../api/body-budget';
 import { type ApiDeps, HttpError, installErrorHandling, parse } from '../api/http';
 import {
   getMedia,
@@ -27,6 +28,8 @@ const uploadQuery = z.object({
  */
 export async function createUploadServer(deps: ApiDeps): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, bodyLimit: MAX_MEDIA_BYTES });
+  // Upload bytes count in their owner's budget, with the API's bodies.
+  const budget = bodyBudget(deps);
   await app.register(cors, {
     origin: deps.ctx.config.appOrigins,
     methods: ['PUT'],
@@ -39,7 +42,7 @@ export async function createUploadServer(deps: ApiDeps): Promise<FastifyInstance
 
   app.put('/uploads/:id', {
     // Checked before the body is read, so a bad address costs no upload.
-    onRequest: async (request) => {
+    onRequest: async (request, reply) => {
       const { id } = parse(uploadParams, request.params);
       const { expires, sig } = parse(uploadQuery, request.query);
       if (!verifyUploadSignature(deps.ctx, id, expires, sig)) {
@@ -59,12 +62,25 @@ export async function createUploadServer(deps: ApiDeps): Promise<FastifyInstance
           `Jenis berkas harus ${row.declared_type}, sesuai permintaan unggah.`,
         );
       }
+      const declared = declaredLength(request);
+      if (declared === null) return;
+      if (declared > row.declared_bytes) {
+        reply.header('connection', 'close');
+        throw new HttpError(413, 'Berkas lebih besar dari yang diumumkan.');
+      }
+      const outcome = budget.take(row.owner_id, declared);
+      if (!outcome.ok) return refuseBody(reply, outcome.retryAfterMs);
     },
-    handler: async (request) => {
+    handler: async (request, reply) => {
       const { id } = parse(uploadParams, request.params);
       const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
       const row = getMedia(deps.ctx.db, id);
       if (!row) throw new HttpError(404, 'Media tidak ditemukan.');
+      // A body without a declared length is counted once it is here.
+      if (declaredLength(request) === null) {
+        const outcome = budget.take(row.owner_id, bytes.length);
+        if (!outcome.ok) return refuseBody(reply, outcome.retryAfterMs);
+      }
       if (bytes.length !== row.declared_bytes) {
         throw new HttpError(400, 'Ukuran berkas tidak sama dengan yang diumumkan.');
       }

@@ -158,6 +158,9 @@ export function seedDemoCommunity(ctx: StackContext, nowMs: number): boolean {
     approveJoin(db, pagi, bima, ago(19 * 24 * 60 - 30));
     requestJoin(db, begadang, citra, answer, ago(17 * 24 * 60));
     approveJoin(db, begadang, citra, ago(17 * 24 * 60 - 30));
+    // So that every demo member has a circle with a quiet session to see.
+    requestJoin(db, begadang, dewi, answer, ago(3 * 24 * 60));
+    approveJoin(db, begadang, dewi, ago(3 * 24 * 60 - 30));
     // Left pending: one for the operator page to approve, one the first member waits on.
     requestJoin(db, pagi, dewi, answer, ago(90));
     requestJoin(db, begadang, ayu, answer, ago(60));
@@ -333,13 +336,21 @@ export function seedDemoCommunity(ctx: StackContext, nowMs: number): boolean {
     const mood = db.prepare(
       'INSERT INTO moods (id, owner_id, score, label, created_at) VALUES (?, ?, ?, ?, ?)',
     );
+    // Every demo member has a mood history, a journal entry and a letter on its way.
     for (const [owner, score, label, days] of [
       [ayu, 4, 'tenang', 1],
       [ayu, 2, 'lelah', 2],
       [ayu, 3, null, 3],
       [ayu, 5, 'lega', 5],
       [bima, 3, 'biasa saja', 1],
+      [bima, 4, 'segar', 2],
+      [bima, 2, null, 4],
       [citra, 2, 'rindu', 1],
+      [citra, 3, 'tenang', 3],
+      [citra, 4, 'hangat', 6],
+      [dewi, 2, 'lelah', 1],
+      [dewi, 3, null, 2],
+      [dewi, 4, 'lega', 4],
     ] as const) {
       mood.run(newId(), owner, score, label, ago(days * 24 * 60));
     }
@@ -349,25 +360,44 @@ export function seedDemoCommunity(ctx: StackContext, nowMs: number): boolean {
     step.run(newId(), ayu, 'Minum segelas air', 'sprout', ago(3 * 24 * 60));
     step.run(newId(), ayu, 'Jalan kaki lima menit', 'flower', ago(2 * 24 * 60));
     step.run(newId(), ayu, null, 'fern', ago(24 * 60));
-    db.prepare(
-      'INSERT INTO journals (id, owner_id, situation, document, created_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(
-      newId(),
-      ayu,
-      'Hari ini cukup. Aku sudah berusaha.',
-      JSON.stringify(journalDocument('Hari ini cukup. Aku sudah berusaha.')),
-      ago(26 * 60),
+    const journal = db.prepare(
+      `INSERT INTO journals (id, owner_id, situation, document, document_bytes, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
     );
-    db.prepare(
+    for (const [owner, situation, hours] of [
+      [ayu, 'Hari ini cukup. Aku sudah berusaha.', 26],
+      [bima, 'Pagi yang tenang sebelum kerja. Aku menulis tiga baris saja.', 30],
+      [citra, 'Memasak resep nenek lagi. Rindu, tapi hangat.', 50],
+      [dewi, 'Rapat panjang, tapi aku ingat bernapas pelan.', 20],
+    ] as const) {
+      const document = JSON.stringify(journalDocument(situation));
+      journal.run(
+        newId(),
+        owner,
+        situation,
+        document,
+        Buffer.byteLength(document),
+        ago(hours * 60),
+      );
+    }
+    const letter = db.prepare(
       `INSERT INTO future_letters (id, owner_id, document, deliver_at, timezone, created_at)
        VALUES (?, ?, ?, ?, 'Asia/Jakarta', ?)`,
-    ).run(
-      newId(),
-      ayu,
-      JSON.stringify(journalDocument('Halo, aku yang nanti. Semoga kamu ingat untuk istirahat.')),
-      ago(-24 * 60),
-      ago(24 * 60),
     );
+    for (const [owner, text, days] of [
+      [ayu, 'Halo, aku yang nanti. Semoga kamu ingat untuk istirahat.', 1],
+      [bima, 'Untuk aku minggu depan: jalan pagi masih menunggumu.', 3],
+      [citra, 'Semoga kamu masih memasak untuk dirimu sendiri.', 5],
+      [dewi, 'Kamu sudah melewati minggu yang berat. Terima kasih sudah bertahan.', 7],
+    ] as const) {
+      letter.run(
+        newId(),
+        owner,
+        JSON.stringify(journalDocument(text)),
+        ago(-days * 24 * 60),
+        ago(24 * 60),
+      );
+    }
 
     db.prepare(`INSERT INTO stack_meta (key, value) VALUES ('demo', ?)`).run(iso(nowMs));
   })();
