@@ -1,5 +1,4 @@
 import { registerRootComponent } from 'expo';
-import { ctx } from 'expo-router/_ctx';
 import { App } from 'expo-router/build/qualified-entry';
 import { renderRootComponent } from 'expo-router/build/renderRootComponent';
 
@@ -14,30 +13,10 @@ import { startTavu } from './startup';
  * which also sets up the error overlay.
  */
 export function launch(): void {
-  const started = startTavu();
-  evaluateFirstRoutes();
-  void started
+  void startTavu()
     .catch(() => undefined)
     .finally(() => {
       if (process.env.NODE_ENV === 'production') registerRootComponent(App);
       else renderRootComponent(App);
     });
-}
-
-/**
- * Evaluates the code of the root layout and of the screen at the address now, while start-up
- * waits for the device's database, instead of inside the router's first render, where it held
- * back the first frame. Should that code fail, the router meets the same failure when it draws
- * and shows its error there.
- */
-function evaluateFirstRoutes(): void {
-  const screen = window.location.pathname.split('/')[1] || 'login';
-  for (const key of ctx.keys()) {
-    if (key !== './_layout.tsx' && key !== `./${screen}.tsx`) continue;
-    try {
-      ctx(key);
-    } catch {
-      // shown by the router when it draws this route
-    }
-  }
 }
