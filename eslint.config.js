@@ -103,9 +103,25 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-restricted-imports': ['error', onDemand()] },
   },
   {
-    // Route files are loaded at start; a member's screen is reached through memberRoute.
+    // The frame and the shared widgets sit below the features; what wires features together is
+    // the root layout (app/_layout.tsx).
+    files: ['src/ui/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        onDemand({
+          group: ['@/features/*', '**/features/*'],
+          message: 'src/ui imports no feature: wire it in app/_layout.tsx.',
+        }),
+      ],
+    },
+  },
+  {
+    // Route files are loaded at start; a member's screen is reached through memberRoute. The
+    // sign-in screen is the first screen, and the root layout is what wires the features together.
     files: ['app/**'],
-    ignores: ['app/login.tsx'],
+    ignores: ['app/login.tsx', 'app/_layout.tsx'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',

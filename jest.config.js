@@ -2,6 +2,7 @@
 // the Android preset; the local stack and the browser journeys have runners of their own.
 const common = {
   setupFiles: ['<rootDir>/test/setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/failOnReactErrors.ts'],
   testPathIgnorePatterns: [
     '/node_modules/',
     '<rootDir>/server/',
@@ -35,7 +36,7 @@ module.exports = {
       ...common,
       displayName: 'web',
       preset: 'jest-expo/web',
-      testMatch: ['<rootDir>/src/**/*.web.test.ts?(x)'],
+      testMatch: ['<rootDir>/src/**/*.web.test.ts?(x)', '<rootDir>/test/**/*.web.test.ts?(x)'],
     },
   ],
 };

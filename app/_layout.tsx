@@ -1,3 +1,168 @@
-import { TavuApp } from '@/ui/TavuApp';
+import '@/core/animationNotice';
 
-export default TavuApp;
+import { Stack, usePathname } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import type { ReactNode } from 'react';
+import { Suspense, use, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { accessRule } from '@/core/accessRule';
+import { useLanguage } from '@/core/appLocale';
+import { Auth, useSession } from '@/core/auth';
+import { draftStoreProvider } from '@/core/drafts';
+import { httpLibrary } from '@/core/httpLibrary';
+import { go } from '@/core/navigation';
+import type { Override } from '@/core/providers';
+import { ProviderScope, useContainer } from '@/core/providers';
+import { startTavu, startupFinished } from '@/core/startup';
+import { PasswordRecoveryPrompt } from '@/features/account/PasswordRecoveryPrompt';
+import { memberCode } from '@/features/memberCode';
+import { prefetchMemberScreens } from '@/features/memberRoute';
+import { ErrorBoundary } from '@/ui/ErrorBoundary';
+import { paperIcon } from '@/ui/icons';
+import { ScreenLandmark } from '@/ui/landmarks';
+import { useReducedMotion } from '@/ui/motion';
+import { colors, stillTheme, tavuTheme } from '@/ui/theme';
+
+function routePath(name: string): string {
+  return name === 'index' ? '/' : `/${name}`;
+}
+
+/**
+ * The auth client follows once a screen is drawn (on the web its library is fetched then, so
+ * the first screen does not wait for it); one that fails to arrive is fetched again by the next
+ * caller.
+ */
+function ClientAfterScreen() {
+  useEffect(() => {
+    // After the frame that shows the screen, not within it.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => void Auth.clientReady().catch(() => undefined), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return null;
+}
+
+/** A screen the access rule forbids is never drawn, not even for one frame. */
+function Gate(props: { routeName: string; children: ReactNode }) {
+  const signedIn = useSession() !== null;
+  if (accessRule(routePath(props.routeName), signedIn) !== null)
+    return <View style={styles.blank} />;
+  return (
+    <ScreenLandmark>
+      {props.children}
+      <ClientAfterScreen />
+    </ScreenLandmark>
+  );
+}
+
+function AfterHttpLibrary(props: { needed: boolean; children: ReactNode }) {
+  if (props.needed && !httpLibrary.ready()) use(httpLibrary.attempt());
+  return <>{props.children}</>;
+}
+
+/**
+ * Every screen but the sign-in screen talks to the API, so it is drawn once the HTTP library
+ * is here (the web build fetches it on demand). The tree above the screen is the same before
+ * and after it arrives: a different one would draw the screen anew on the next redraw of the
+ * root (a language tap), losing what the member typed.
+ */
+function WithHttpLibrary(props: { routeName: string; children: ReactNode }) {
+  return (
+    <Suspense fallback={<View style={styles.blank} />}>
+      <AfterHttpLibrary needed={props.routeName !== 'login'}>{props.children}</AfterHttpLibrary>
+    </Suspense>
+  );
+}
+
+/** The error page's way back: code that failed to arrive is fetched again on the way. */
+function leaveFailedScreen() {
+  httpLibrary.retry();
+  memberCode.retry();
+  go('/feed');
+}
+
+/**
+ * Re-applies the access rule on every navigation and every auth-state event, and forgets the
+ * member's data (the feed) when the session ends.
+ */
+function AccessRule() {
+  const pathname = usePathname();
+  const session = useSession();
+  const container = useContainer();
+  const signedIn = session !== null;
+  const wasSignedIn = useRef(false);
+  useEffect(() => {
+    if (!signedIn) {
+      // A session that ends removes its drafts, also when no screen of this visit read them.
+      if (wasSignedIn.current) container.read(draftStoreProvider);
+      container.forgetMember();
+    }
+    // Once a member is in, the other screens' code follows in the background.
+    else prefetchMemberScreens();
+    wasSignedIn.current = signedIn;
+  }, [container, signedIn]);
+  useEffect(() => {
+    const target = accessRule(pathname, session !== null);
+    if (target) go(target);
+  }, [pathname, session]);
+  return null;
+}
+
+export function AppRoot(props: { overrides?: readonly Override[] }) {
+  useLanguage();
+  const reduceMotion = useReducedMotion();
+  return (
+    <ProviderScope overrides={props.overrides}>
+      <SafeAreaProvider>
+        <PaperProvider theme={reduceMotion ? stillTheme : tavuTheme} settings={{ icon: paperIcon }}>
+          <StatusBar style="light" />
+          <Stack
+            screenOptions={{
+              headerShown: false,
+              title: 'TAVU',
+              contentStyle: { backgroundColor: colors.black },
+            }}
+            screenLayout={({ children, route }) => (
+              <Gate routeName={route.name}>
+                <ErrorBoundary onHome={leaveFailedScreen}>
+                  <WithHttpLibrary routeName={route.name}>{children}</WithHttpLibrary>
+                </ErrorBoundary>
+              </Gate>
+            )}
+          />
+          <AccessRule />
+          <PasswordRecoveryPrompt />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </ProviderScope>
+  );
+}
+
+/**
+ * The root: start-up first, then the app inside its provider container. The app's entry
+ * (index.ts) begins start-up before the router draws, so it has often ended by the first frame.
+ * It sits above the features, beside the route table, because it is what wires them together.
+ */
+export default function TavuApp() {
+  const [ready, setReady] = useState(startupFinished);
+  useEffect(() => {
+    // Start-up reads only the device; should even that fail, the app opens signed out.
+    void startTavu()
+      .catch(() => undefined)
+      .then(() => setReady(true));
+  }, []);
+  if (!ready) return <View style={styles.blank} />;
+  return <AppRoot />;
+}
+
+const styles = StyleSheet.create({
+  blank: { flex: 1, backgroundColor: colors.black },
+});

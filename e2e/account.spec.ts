@@ -121,7 +121,7 @@ test('English chosen in the settings switches the app, is saved, and comes back 
   await expect(page.getByText('Laras', { exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Pengaturan' }).click();
   await expect(page).toHaveURL(/\/settings$/);
-  await page.getByRole('button', { name: 'English' }).click();
+  await page.getByRole('radio', { name: 'English' }).click();
   await expect(page.getByText('Settings')).toBeVisible();
   await expect(page.getByText('Keep things lighter today')).toBeVisible();
   await page.getByRole('button', { name: 'Save profile' }).click();
@@ -257,7 +257,7 @@ test('the screens of these journeys pass the accessibility check in both languag
     await expect(page.getByLabel(/^(Nama tampilan|Display name)$/)).toHaveValue('Rapi');
     // Chosen until the app reads it: a press while the screen settles can go astray.
     await expect(async () => {
-      await page.getByRole('button', { name: segment }).click();
+      await page.getByRole('radio', { name: segment }).click();
       await expect(page.getByRole('heading', { name: title })).toBeVisible({ timeout: 2000 });
     }).toPass();
     await page.getByRole('button', { name: /^(Simpan profil|Save profile)$/ }).click();

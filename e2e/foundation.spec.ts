@@ -19,8 +19,11 @@ test('the first start shows the sign-in card in Indonesian; EN turns it into Eng
   await expect(page.getByText('Welcome back')).toBeVisible();
 });
 
-test('/sos while signed out lands on /login', async ({ page }) => {
+test('/sos while signed out shows help, and back leads to the sign-in card', async ({ page }) => {
   await page.goto('/sos');
+  await expect(page.getByText(/^TAVU bukan layanan darurat/)).toBeVisible();
+  await expect(page).toHaveURL(/\/sos$/);
+  await page.getByRole('button', { name: 'Kembali' }).click();
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByText('Selamat datang kembali')).toBeVisible();
 });

@@ -6,7 +6,8 @@ const DISCLAIMER =
   'TAVU bukan layanan darurat dan tidak menelepon, mengirim pesan, atau mengakses lokasi secara otomatis.';
 const NOTICE =
   'Belum ada kontak bantuan terverifikasi untuk wilayahmu. TAVU tidak menelepon atau mengakses lokasi secara otomatis.';
-const FALLBACK = 'Belum ada kontak bantuan terverifikasi untuk wilayahmu.';
+const NOT_LOADED =
+  'Kontak bantuan belum dapat dimuat. Jika kamu dalam bahaya, hubungi layanan darurat setempat.';
 const EXAMPLE = 'Contoh layanan — bukan nomor darurat';
 const EXAMPLE_SOURCE = 'Data demo lokal TAVU, bukan sumber resmi';
 
@@ -47,7 +48,7 @@ test('the help screen opens from the feed and from the toolkit, and back returns
   await expect(page.getByText('Ruang personal')).toBeVisible();
 });
 
-test('with the network cut, the help screen shows the disclaimer and the fallback line', async ({
+test('with the network cut before any answer, the help screen says the contacts could not be loaded', async ({
   page,
   context,
 }) => {
@@ -57,7 +58,7 @@ test('with the network cut, the help screen shows the disclaimer and the fallbac
   await page.getByRole('button', { name: 'Bantuan SOS' }).click();
   await expect(page).toHaveURL(/\/sos$/);
   await expect(page.getByText(DISCLAIMER)).toBeVisible();
-  await expect(page.getByText(FALLBACK, { exact: true })).toBeVisible();
+  await expect(page.getByText(NOT_LOADED, { exact: true })).toBeVisible();
   await expectAccessible(page, 'help without network (id)');
   await expect(page.getByText(/error|gagal/i)).toHaveCount(0);
   await context.setOffline(false);
@@ -76,9 +77,82 @@ test('in English the help screen reads in English, offline too', async ({ page, 
   await expect(page).toHaveURL(/\/feed$/);
   await context.setOffline(true);
   await page.getByRole('button', { name: 'SOS help' }).click();
-  await expect(
-    page.getByText('There are no verified help contacts for your region yet.', { exact: true }),
-  ).toBeVisible();
+  // What the last answer listed, and when.
+  await expectExampleContact(page, 'Source');
+  await expect(page.getByText(/^Last updated /)).toBeVisible();
   await expectAccessible(page, 'help without network (en)');
   await context.setOffline(false);
 });
+
+const LANGUAGES = [
+  {
+    code: 'id',
+    sos: 'Bantuan SOS',
+    back: 'Kembali',
+    card: 'Selamat datang kembali',
+    updated: 'Terakhir diperbarui',
+    source: 'Sumber',
+  },
+  {
+    code: 'en',
+    sos: 'SOS help',
+    back: 'Back',
+    card: 'Welcome back',
+    updated: 'Last updated',
+    source: 'Source',
+  },
+] as const;
+
+for (const language of LANGUAGES) {
+  test(`signed out, the sign-in card's SOS opens help and back returns to the card (${language.code})`, async ({
+    page,
+  }) => {
+    await chooseLanguage(page, language.code);
+    const requests: { authorization?: string }[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/v1/emergency-resources')
+        requests.push(request.headers());
+    });
+    await page.goto('/login');
+    await expect(page.getByText(language.card)).toBeVisible();
+    await page.getByRole('button', { name: language.sos }).click();
+    await expect(page).toHaveURL(/\/sos$/);
+    await expect(page.getByRole('heading', { name: 'SOS' })).toBeVisible();
+    await expect(
+      page.getByText(/^(TAVU bukan layanan darurat|TAVU is not an emergency service)/),
+    ).toBeVisible();
+    await expectExampleContact(page, language.source);
+    await expect.poll(() => requests.length).toBe(1);
+    expect(requests[0].authorization).toBeUndefined();
+    await expectAccessible(page, `help, signed out (${language.code})`);
+    await page.getByRole('button', { name: language.back }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByText(language.card)).toBeVisible();
+  });
+
+  test(`with the API unreachable after one visit, help shows the kept contact and its date (${language.code})`, async ({
+    page,
+  }) => {
+    await chooseLanguage(page, language.code);
+    let reachable = true;
+    await page.route('**/v1/emergency-resources?*', (route) =>
+      reachable ? route.continue() : route.abort('connectionrefused'),
+    );
+    await page.goto('/login');
+    await page.getByRole('button', { name: language.sos }).click();
+    await expectExampleContact(page, language.source);
+    await expect(page.getByText(new RegExp(`^${language.updated} `))).toHaveCount(0);
+    await page.getByRole('button', { name: language.back }).click();
+    await expect(page).toHaveURL(/\/login$/);
+
+    reachable = false;
+    await page.getByRole('button', { name: language.sos }).click();
+    await expectExampleContact(page, language.source);
+    const today = await page.evaluate(() => new Date().toLocaleDateString());
+    await expect(page.getByText(`${language.updated} ${today}`, { exact: true })).toBeVisible();
+    await expectAccessible(page, `help with kept contacts (${language.code})`);
+    // Kept where it outlives a reload: plain storage, with nothing of a member in it.
+    const stored = await page.evaluate(() => localStorage.getItem('tavu.help-contacts'));
+    expect(stored).toContain(EXAMPLE);
+  });
+}

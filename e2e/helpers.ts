@@ -3,15 +3,9 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test as base } from '@playwright/test';
 
 import { DEVELOPMENT_PUBLISHABLE_KEY } from '../server/src/auth/settings';
+import { REACT_ERROR } from '../test/reactErrors';
 
 export { expect };
-
-/**
- * Console lines React writes when something is wrong: its development warnings ("Warning: …",
- * "React does not recognize …"), production error codes and errors caught by a boundary.
- */
-const REACT_ERROR =
-  /^Warning: |React does not recognize|Minified React error|react\.dev\/errors|An error occurred in the <|The above error occurred|Each child in a list should have a unique|Encountered two children with the same key|Cannot update a component|Maximum update depth exceeded|A component is changing an? (un)?controlled/;
 
 /**
  * The journeys' `test`: fails a journey on any React error logged in the browser console or any
@@ -197,4 +191,29 @@ export async function newMember(
   });
   if (!onboarding.ok) throw new Error(`onboarding refused: ${onboarding.status}`);
   return { email, password };
+}
+
+/**
+ * Marks every live region on the page as it stands: call before the press whose message must be
+ * announced. A region drawn together with its text is new, so it carries no mark.
+ */
+export async function markLiveRegions(page: Page) {
+  await page.evaluate(() => {
+    for (const region of document.querySelectorAll('[aria-live]'))
+      region.setAttribute('data-region-before', '');
+  });
+}
+
+/**
+ * The message is shown in the viewport, inside a live region that was already on the page when
+ * `markLiveRegions` ran (a screen reader announces a change of a region it knows, not a region
+ * that arrives with its text).
+ */
+export async function expectAnnounced(page: Page, text: string) {
+  const line = page.getByText(text, { exact: true });
+  await expect(line).toBeInViewport();
+  await expect(
+    page.locator('[aria-live][data-region-before]').filter({ has: line }),
+    `“${text}” is in a live region that was there before it`,
+  ).not.toHaveCount(0);
 }

@@ -67,7 +67,9 @@ test('the route table is read from app/', () => {
   expect(ROUTES.map((r) => r.name)).toEqual(expect.arrayContaining(Object.keys(SHOWS)));
 });
 
-test('signed out, every route opened cold lands on the sign-in card', async ({ browser }) => {
+test('signed out, every route opened cold lands on the sign-in card, but help', async ({
+  browser,
+}) => {
   // One fresh page per route: more than one journey's time.
   test.slow();
   const context = await browser.newContext();
@@ -75,8 +77,13 @@ test('signed out, every route opened cold lands on the sign-in card', async ({ b
     await test.step(route.address, async () => {
       const page = await context.newPage();
       await page.goto(route.address);
-      await expect(page).toHaveURL(/\/login$/);
-      await expect(page.getByText('Selamat datang kembali')).toBeVisible();
+      if (route.name === 'sos') {
+        await expect(page.getByText(/^TAVU bukan layanan darurat/)).toBeVisible();
+        await expect(page).toHaveURL(/\/sos$/);
+      } else {
+        await expect(page).toHaveURL(/\/login$/);
+        await expect(page.getByText('Selamat datang kembali')).toBeVisible();
+      }
       await page.close();
     });
   }

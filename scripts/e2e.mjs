@@ -7,18 +7,45 @@ import path from 'node:path';
 
 import { findChromium } from './chromium.mjs';
 import { startStack } from './localStack.mjs';
+import { BusyPort, holdPorts } from './ports.mjs';
 import { serveDist } from './serve-dist.mjs';
 import { buildWeb, startDevServer } from './webBuild.mjs';
 
-const STACK_PORT = Number(process.env.TAVU_E2E_STACK_PORT ?? 18787);
-const UPLOAD_PORT = Number(process.env.TAVU_E2E_UPLOAD_PORT ?? 18788);
-const WEB_PORT = Number(process.env.TAVU_E2E_WEB_PORT ?? 18081);
-const GIS_WEB_PORT = Number(process.env.TAVU_E2E_GIS_WEB_PORT ?? 18082);
-const DEV_WEB_PORT = Number(process.env.TAVU_E2E_DEV_WEB_PORT ?? 18083);
-const stackOrigin = `http://127.0.0.1:${STACK_PORT}`;
-const webOrigin = `http://127.0.0.1:${WEB_PORT}`;
-const gisWebOrigin = `http://127.0.0.1:${GIS_WEB_PORT}`;
-const devWebOrigin = `http://127.0.0.1:${DEV_WEB_PORT}`;
+let stack;
+
+/**
+ * Ends the run at once, in one line, when a port it was told to use is another program's (the
+ * stack, when it was started already, is stopped first).
+ */
+async function stopOnBusyPort(error) {
+  if (!(error instanceof BusyPort)) throw error;
+  console.error(error.message);
+  await stack?.stop();
+  process.exit(1);
+}
+
+// Free ports unless a setting fixes one: another stack or web server on a fixed port would
+// otherwise answer the journeys in place of this run's.
+const SETTINGS = {
+  stack: 'TAVU_E2E_STACK_PORT',
+  upload: 'TAVU_E2E_UPLOAD_PORT',
+  web: 'TAVU_E2E_WEB_PORT',
+  gisWeb: 'TAVU_E2E_GIS_WEB_PORT',
+  devWeb: 'TAVU_E2E_DEV_WEB_PORT',
+};
+const ports = await holdPorts(
+  Object.fromEntries(Object.values(SETTINGS).map((setting) => [setting, undefined])),
+).catch(stopOnBusyPort);
+const port = (name) => ports.port(SETTINGS[name]);
+const stackOrigin = `http://127.0.0.1:${port('stack')}`;
+const webOrigin = `http://127.0.0.1:${port('web')}`;
+const gisWebOrigin = `http://127.0.0.1:${port('gisWeb')}`;
+const devWebOrigin = `http://127.0.0.1:${port('devWeb')}`;
+console.log(
+  `Journey ports: stack ${port('stack')}, upload ${port('upload')}, web build ${port('web')}, ` +
+    `Google web build ${port('gisWeb')}, development server ${port('devWeb')} ` +
+    `(${Object.values(SETTINGS).join(', ')} fix them)`,
+);
 const outDir = 'dist-e2e';
 const gisOutDir = 'dist-e2e-gis';
 // A client id of the form Google issues, so the second build signs in through Google Identity
@@ -46,21 +73,37 @@ if (withGis) {
 }
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavu-e2e-'));
-const stack = await startStack({
-  port: STACK_PORT,
-  uploadPort: UPLOAD_PORT,
+// Each port is let go just before its own server binds it.
+const serve = async (name, root) => {
+  await ports.release(SETTINGS[name]);
+  return serveDist({ root, port: port(name) }).catch((error) =>
+    stopOnBusyPort(error.code === 'EADDRINUSE' ? new BusyPort(port(name), SETTINGS[name]) : error),
+  );
+};
+await ports.release(SETTINGS.stack);
+await ports.release(SETTINGS.upload);
+stack = await startStack({
+  port: port('stack'),
+  uploadPort: port('upload'),
   dataDir,
+  settings: { port: SETTINGS.stack, uploadPort: SETTINGS.upload },
   env: {
     TAVU_STACK_APP_ORIGINS: [webOrigin, gisWebOrigin, devWebOrigin].join(','),
     TAVU_STACK_SIGN_IN_PER_IP: '1000',
     TAVU_STACK_SIGN_IN_PER_ADDRESS: '1000',
     TAVU_STACK_GOOGLE_CLIENT_ID: GIS_CLIENT_ID,
   },
-});
-const web = await serveDist({ root: outDir, port: WEB_PORT });
-const gisWeb = withGis ? await serveDist({ root: gisOutDir, port: GIS_WEB_PORT }) : undefined;
+}).catch(stopOnBusyPort);
+const web = await serve('web', outDir);
+const gisWeb = withGis ? await serve('gisWeb', gisOutDir) : undefined;
+await ports.release(SETTINGS.devWeb);
 const devWeb = withDev
-  ? await startDevServer({ port: DEV_WEB_PORT, stackOrigin, webOrigin: devWebOrigin })
+  ? await startDevServer({
+      port: port('devWeb'),
+      stackOrigin,
+      webOrigin: devWebOrigin,
+      setting: SETTINGS.devWeb,
+    }).catch(stopOnBusyPort)
   : undefined;
 
 let status = 1;

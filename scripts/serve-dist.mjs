@@ -34,8 +34,12 @@ export function serveDist({ root, port = 0, host = '127.0.0.1' }) {
       fs.createReadStream(target).pipe(res);
     });
   });
-  return new Promise((resolve) => {
-    server.listen(port, host, () => resolve(server));
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve(server);
+    });
   });
 }
 

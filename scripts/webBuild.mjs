@@ -3,6 +3,8 @@ import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { BusyPort } from './ports.mjs';
+
 function appEnv({ stackOrigin, webOrigin }) {
   return {
     EXPO_PUBLIC_TAVU_API_BASE_URL: stackOrigin,
@@ -34,8 +36,10 @@ export function buildWeb({ outDir, stackOrigin, webOrigin, env = {} }) {
 /**
  * Starts the web development server (as `npm start` does, but with every route bundled at start)
  * against a stack and waits until its first page and its code are bundled. Returns `{ close }`.
+ * Only a server that this child announced is taken for it; a port that another program holds
+ * ends the start with the setting that moves it.
  */
-export async function startDevServer({ port, stackOrigin, webOrigin }) {
+export async function startDevServer({ port, stackOrigin, webOrigin, setting }) {
   const server = spawn('npx', ['expo', 'start', '--web', '--port', String(port)], {
     stdio: ['ignore', 'pipe', 'inherit'],
     env: {
@@ -50,7 +54,11 @@ export async function startDevServer({ port, stackOrigin, webOrigin }) {
     detached: true,
   });
   let output = '';
-  server.stdout.on('data', (chunk) => (output = (output + chunk).slice(-4000)));
+  let listening = false;
+  server.stdout.on('data', (chunk) => {
+    output = (output + chunk).slice(-4000);
+    listening ||= new RegExp(`Waiting on \\S+:${port}\\b`).test(output);
+  });
   const close = () => {
     try {
       process.kill(-server.pid, 'SIGTERM');
@@ -63,7 +71,14 @@ export async function startDevServer({ port, stackOrigin, webOrigin }) {
   for (;;) {
     if (server.exitCode !== null || Date.now() > deadline) {
       close();
+      if (new RegExp(`Port \\S*${port}\\S* is (being used|running)`).test(output)) {
+        throw new BusyPort(port, setting);
+      }
       throw new Error(`the development server did not come up:\n${output}`);
+    }
+    if (!listening) {
+      await new Promise((resolve) => setTimeout(resolve, 250));
+      continue;
     }
     try {
       const page = await fetch(`${origin}/login`);

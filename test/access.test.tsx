@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
@@ -25,6 +25,7 @@ const routes = {
   onboarding: plain('onboarding screen'),
   feed: plain('feed screen'),
   sos: plain('sos screen'),
+  notifications: plain('notifications screen'),
   post: PostRoute,
 };
 
@@ -35,7 +36,7 @@ async function start(initialUrl: string, signedIn: boolean) {
 }
 
 test.each([
-  ['/sos', false, '/login', 'login screen'],
+  ['/sos', false, '/sos', 'sos screen'],
   ['/feed', false, '/login', 'login screen'],
   ['/login', false, '/login', 'login screen'],
   ['/login', true, '/onboarding', 'onboarding screen'],
@@ -47,18 +48,18 @@ test.each([
 });
 
 test('a signed-out visitor never sees a guarded screen, not even briefly', async () => {
-  await start('/sos', false);
-  expect(screen.queryByText('sos screen')).toBeNull();
+  await start('/feed', false);
+  expect(screen.queryByText('feed screen')).toBeNull();
   await screen.findByText('login screen');
 });
 
 test('a sign-out on a pushed screen ends on /login', async () => {
   await start('/feed', true);
-  router.push('/sos');
-  await screen.findByText('sos screen');
-  await Auth.signOut();
+  await act(() => router.push('/notifications'));
+  await screen.findByText('notifications screen');
+  await act(() => Auth.signOut());
   await waitFor(() => expect(currentPath()).toBe('/login'));
-  expect(screen.queryByText('sos screen')).toBeNull();
+  expect(screen.queryByText('notifications screen')).toBeNull();
 });
 
 // A link without an id opens the thread's error state instead (see the thread's own tests).
@@ -107,14 +108,18 @@ test('after a sign-out the next member never sees the previous member’s feed',
     overrides: testOverrides(server),
   });
   await screen.findByText('Milik Budi');
-  await Auth.signOut();
+  await act(() => Auth.signOut());
   await waitFor(() => expect(currentPath()).toBe('/login'));
-  await Auth.client.signInWithPassword({ email: 'sari@tavu.test', password: 'rahasia123' });
+  await act(async () => {
+    await Auth.client.signInWithPassword({ email: 'sari@tavu.test', password: 'rahasia123' });
+  });
   await fireEvent.press(await screen.findByText('onboarding screen'));
   await waitFor(() => expect(calls).toBe(2));
   expect(screen.queryByText('Milik Budi')).toBeNull();
   expect(screen.getByText('loading')).toBeTruthy();
-  release({ status: 200, body: { items: [{ id: 's', body: 'Milik Sari', created_at: 'x' }] } });
+  await act(async () =>
+    release({ status: 200, body: { items: [{ id: 's', body: 'Milik Sari', created_at: 'x' }] } }),
+  );
   expect(await screen.findByText('Milik Sari')).toBeTruthy();
 });
 

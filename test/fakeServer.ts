@@ -112,10 +112,18 @@ function base64url(value: object): string {
   return Buffer.from(JSON.stringify(value)).toString('base64url');
 }
 
-/** A session as the auth service issues it, with a JWT-shaped access token. */
+/**
+ * A session as the auth service issues it, with a JWT-shaped access token. Its `amr` claim says
+ * how the session was opened: by password now, unless `openedBy` says otherwise (a recovery
+ * link, and when, in unix seconds).
+ */
 export function fakeSession(
   email = 'budi@tavu.test',
   userId = '11111111-1111-4111-8111-111111111111',
+  openedBy: { method: string; timestamp: number } = {
+    method: 'password',
+    timestamp: Math.floor(Date.now() / 1000),
+  },
 ) {
   const exp = Math.floor(Date.now() / 1000) + 3600;
   const accessToken = [
@@ -127,6 +135,7 @@ export function fakeSession(
       aud: 'authenticated',
       role: 'authenticated',
       session_id: 's1',
+      amr: [openedBy],
     }),
     'signature',
   ].join('.');

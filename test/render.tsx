@@ -3,6 +3,7 @@ import { ExpoRoot } from 'expo-router';
 import { store } from 'expo-router/build/global-state/router-store';
 import { getMockContext } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
+import { createElement, createRef, Profiler } from 'react';
 import type { TestInstance } from 'test-renderer';
 
 import { apiClientProvider, createApiClient } from '@/core/apiClient';
@@ -13,8 +14,8 @@ import type { GoogleAccountFacility } from '@/core/googleAccount';
 import type { Override } from '@/core/providers';
 import { override } from '@/core/providers';
 import { googleFacilityProvider } from '@/features/account/googleProvider';
-import { AppRoot } from '@/ui/TavuApp';
 
+import { AppRoot } from '../app/_layout';
 import type { FakeServer } from './fakeServer';
 
 export const TEST_API = 'https://api.tavu.test';
@@ -102,18 +103,77 @@ export async function renderApp(options: {
   const Layout = () => <AppRoot overrides={options.overrides} />;
   const context = getMockContext({ _layout: Layout, ...options.routes });
   process.env.EXPO_ROUTER_IMPORT_MODE = 'sync';
-  return render(<ExpoRoot context={context} location={options.initialUrl} />);
+  regionHistory = new Map();
+  // The test renderer hands a host element's test instance to its ref (a plain host element:
+  // React Native's View is a component under jest); the profiler is told of every commit, also
+  // of those inside `render` itself.
+  const top = createRef<TestInstance>();
+  const record = () => top.current && recordRegions(top.current);
+  return render(
+    <Profiler id="live-regions" onRender={record}>
+      {createElement(
+        'View',
+        { ref: top },
+        <ExpoRoot context={context} location={options.initialUrl} />,
+      )}
+    </Profiler>,
+  );
 }
 
 export function currentPath(): string {
   return store.getRouteInfo().pathname;
 }
 
-/** The politeness of the live region an element is shown in, if any. */
-export function liveRegionOf(element: TestInstance): string | undefined {
-  for (let node: TestInstance | null = element; node; node = node.parent) {
-    const region: unknown = node.props.accessibilityLiveRegion ?? node.props['aria-live'];
-    if (typeof region === 'string') return region;
+function politeness(node: TestInstance): string | undefined {
+  const region: unknown = node.props.accessibilityLiveRegion ?? node.props['aria-live'];
+  return typeof region === 'string' && region !== 'none' && region !== 'off' ? region : undefined;
+}
+
+function textIn(node: TestInstance | string): string {
+  return typeof node === 'string' ? node : node.children.map(textIn).join('');
+}
+
+/**
+ * What each live region on screen held after every commit since `renderApp`. A screen reader
+ * announces a change inside a region it already knows; a region that arrives together with its
+ * text is usually never read out (on the web above all), so the history is what tells the two
+ * apart.
+ */
+let regionHistory = new Map<TestInstance, string[]>();
+
+function recordRegions(container: TestInstance) {
+  for (const region of container.queryAll((node) => politeness(node) !== undefined)) {
+    const seen = regionHistory.get(region);
+    const text = textIn(region);
+    if (seen === undefined) regionHistory.set(region, [text]);
+    else if (seen[seen.length - 1] !== text) seen.push(text);
   }
-  return undefined;
+}
+
+/**
+ * The politeness of the live region an element is shown in, if any. Fails when that region was
+ * created together with the element's text (it would stay silent): the region must already be
+ * on screen, empty or with another text, before the text appears.
+ */
+export function liveRegionOf(element: TestInstance): string | undefined {
+  const text = textIn(element);
+  let found: { seen: string[] | undefined } | undefined;
+  for (let node: TestInstance | null = element; node; node = node.parent) {
+    const region = politeness(node);
+    if (region === undefined) continue;
+    const seen = regionHistory.get(node);
+    // Any region around the text that was there before it announces it (a snack bar draws a
+    // region of its own inside one of ours).
+    if (seen?.some((held) => !held.includes(text))) return region;
+    found ??= { seen };
+  }
+  if (found === undefined) return undefined;
+  if (found.seen === undefined) {
+    throw new Error(
+      `liveRegionOf: the live region around “${text}” was never seen by renderApp; render the screen through renderApp so its history is kept.`,
+    );
+  }
+  throw new Error(
+    `liveRegionOf: “${text}” arrived in a live region created together with it, so screen readers stay silent. Keep the region on screen (empty) before the text is set, and put the text inside it. The region held: ${found.seen.map((held) => `“${held}”`).join(', ')}`,
+  );
 }

@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { config } from '@/config';
@@ -139,8 +139,9 @@ describe('start-up', () => {
         await waitFor(() => expect(app.storedToken()).toBe('r2'));
         expect(Auth.session?.access_token).toBe(renewed.access_token);
       } else {
-        // Long enough for the library's first attempts to fail.
-        await new Promise((r) => setTimeout(r, 300));
+        // Long enough for the library's first attempts to fail; inside act, since what it
+        // announces meanwhile redraws the app.
+        await act(() => new Promise((r) => setTimeout(r, 300)));
         const token = after === 'kept' ? (stored === 'valid' ? valid : expired) : null;
         expect(Auth.session?.access_token ?? null).toBe(token?.access_token ?? null);
         expect(app.storedToken()).toBe(token?.refresh_token ?? null);

@@ -316,6 +316,28 @@ describe('emergency resources', () => {
       assert.equal(res.status, 400, bad);
     }
   });
+
+  // Someone signed out, or whose session has ended, still reaches help.
+  for (const [name, headers] of [
+    ['without a session', {}],
+    ['with a token that is no longer valid', { authorization: 'Bearer bukan-token' }],
+  ] as const) {
+    test(`answers ${name}`, async () => {
+      const res = await t.call({
+        method: 'GET',
+        url: '/v1/emergency-resources?region=ID',
+        headers,
+      });
+      assert.equal(res.status, 200);
+      assert.equal(res.json.region, 'ID');
+      assert.ok(Array.isArray(res.json.items));
+    });
+  }
+
+  test('the routes around it still ask for a session', async () => {
+    const res = await t.call({ method: 'GET', url: '/v1/search?q=' });
+    assert.equal(res.status, 401);
+  });
 });
 
 describe('topics members make', () => {

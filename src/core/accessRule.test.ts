@@ -3,7 +3,7 @@ import { accessRule } from './accessRule';
 test.each([
   ['/login', false, null],
   ['/feed', false, '/login'],
-  ['/sos', false, '/login'],
+  ['/sos', false, null],
   ['/onboarding', false, '/login'],
   ['/', false, '/login'],
   ['/no-such-page', false, '/login'],

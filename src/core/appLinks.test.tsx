@@ -178,7 +178,7 @@ describe('app link delivery', () => {
 
     // The member asks for the mail on the sign-in screen, then opens its link.
     await fireEvent.changeText(screen.getByLabelText('Email'), 'budi@tavu.test');
-    await fireEvent.press(screen.getByText('Lupa kata sandi'));
+    await act(() => fireEvent.press(screen.getByText('Lupa kata sandi')));
     expect(
       await screen.findByText('Tautan pemulihan telah dikirim jika email terdaftar.'),
     ).toBeTruthy();

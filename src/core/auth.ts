@@ -4,6 +4,7 @@ import { useSyncExternalStore } from 'react';
 import { config } from '../config';
 import type { AuthClientOptions, TavuAuthClient } from './authClient';
 import { isAuthError } from './authErrors';
+import { recoveryFinished, recoveryStillOpen } from './recoverySession';
 import type { AuthLibraryStorage } from './secureAuthStorage';
 
 export type { AuthClientOptions, TavuAuthClient } from './authClient';
@@ -48,8 +49,9 @@ class AuthHolder {
   listen(client: TavuAuthClient): void {
     if (this._listening === client) return;
     this._unsubscribe?.();
+    // A client that replaces another starts without the other's recovery.
+    if (this._listening !== undefined) this._recovering = false;
     this._listening = client;
-    this._recovering = false;
     // The listener stays synchronous: awaiting a client call inside it would deadlock.
     const { data: sub } = client.onAuthStateChange(
       (event: AuthChangeEvent, session: Session | null) => {
@@ -77,6 +79,8 @@ class AuthHolder {
     this._client = client;
     this._session = await readStoredSession(readStored);
     this.listen(client);
+    // Never cleared here: the recovery event of a sign-in in the address may have come first.
+    if (await recoveryStillOpen(this._session)) this._recovering = true;
     this._notify();
   }
 
@@ -93,6 +97,7 @@ class AuthHolder {
     this._client = undefined;
     this._deferred = deferred;
     this._session = await readStoredSession(readStored);
+    this._recovering = await recoveryStillOpen(this._session);
     this._notify();
   }
 
@@ -127,6 +132,7 @@ class AuthHolder {
     this._unsubscribe?.();
     this._unsubscribe = undefined;
     this._listening = undefined;
+    this._recovering = false;
   }
 
   /**
@@ -139,9 +145,17 @@ class AuthHolder {
     return data.session?.access_token ?? null;
   }
 
-  /** True from a recovery link's sign-in until a new password is set or the member declines. */
+  /**
+   * True from a recovery link's sign-in until a new password is set or the member declines;
+   * at the next start again, while the recovery is fresh and its password unsaved.
+   */
   get recovering(): boolean {
     return this._recovering;
+  }
+
+  /** The recovery's new password is saved: its form does not come back at the next start. */
+  recoveryPasswordSaved(): Promise<void> {
+    return recoveryFinished(this._session);
   }
 
   endRecovery(): void {

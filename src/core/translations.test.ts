@@ -1,8 +1,8 @@
 import { TRANSLATIONS } from './translations';
 
 describe('TRANSLATIONS', () => {
-  test('holds 246 entries', () => {
-    expect(TRANSLATIONS.size).toBe(246);
+  test('holds 248 entries', () => {
+    expect(TRANSLATIONS.size).toBe(248);
   });
 
   test.each<[string, string]>([

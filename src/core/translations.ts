@@ -24,6 +24,11 @@ const ENTRIES: readonly (readonly [string, string])[] = [
     'Belum ada kontak bantuan terverifikasi untuk wilayahmu.',
     'There are no verified help contacts for your region yet.',
   ],
+  [
+    'Kontak bantuan belum dapat dimuat. Jika kamu dalam bahaya, hubungi layanan darurat setempat.',
+    'Help contacts could not be loaded. If you are in danger, contact your local emergency service.',
+  ],
+  ['Terakhir diperbarui', 'Last updated'],
   ['Belum ada notifikasi.', 'No notifications yet.'],
   ['Belum punya akun? Daftar', 'No account yet? Sign up'],
   ['Beranda', 'Home'],
@@ -97,6 +102,7 @@ const ENTRIES: readonly (readonly [string, string])[] = [
   ['Login Google dibatalkan.', 'Google sign-in was cancelled.'],
   ['Login Google belum selesai. Coba lagi.', 'Google sign-in did not finish. Try again.'],
   ['Lupa kata sandi', 'Forgot password'],
+  ['Lupa kata sandi?', 'Forgot password?'],
   ['Masuk', 'Sign in'],
   ['Masuk melalui persetujuan', 'Join by approval'],
   ['Masukkan alamat email yang valid.', 'Enter a valid email address.'],
@@ -151,6 +157,7 @@ const ENTRIES: readonly (readonly [string, string])[] = [
   ['Tema', 'Topic'],
   ['Tanam langkah', 'Plant a step'],
   ['Tanpa label', 'No label'],
+  ['Tautan pemulihan telah dikirim ke emailmu.', 'A recovery link has been sent to your email.'],
   [
     'Tautan pemulihan telah dikirim jika email terdaftar.',
     'If the email is registered, a recovery link has been sent.',

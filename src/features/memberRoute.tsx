@@ -12,29 +12,24 @@ type ScreenName = keyof MemberScreens;
 type Shown = { name: ScreenName; screenProps: object };
 
 function Loaded(props: Shown) {
-  use(memberCode.attempt());
-  return <Drawn {...props} />;
-}
-
-function Drawn(props: Shown) {
+  if (!memberCode.ready()) use(memberCode.attempt());
   const Screen = memberCode.get()[props.name] as ComponentType<object>;
   return <Screen {...props.screenProps} />;
 }
 
 /**
  * A route's screen from the member screens' code: drawn at once when that code is here, and
- * otherwise after it arrives. A failed fetch reaches the screen error boundary around every
- * route.
+ * otherwise after it arrives. The tree around the screen is the same either way, so a redraw
+ * once the code is here keeps the screen's state. A failed fetch reaches the screen error
+ * boundary around every route.
  */
 export function memberRoute<K extends ScreenName>(
   name: K,
 ): ComponentType<ComponentProps<MemberScreens[K]>> {
   function MemberRoute(props: ComponentProps<MemberScreens[K]>) {
-    const screenProps = props as object;
-    if (memberCode.ready()) return <Drawn name={name} screenProps={screenProps} />;
     return (
       <Suspense fallback={<View style={styles.blank} />}>
-        <Loaded name={name} screenProps={screenProps} />
+        <Loaded name={name} screenProps={props as object} />
       </Suspense>
     );
   }

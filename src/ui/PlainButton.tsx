@@ -5,7 +5,8 @@ import { colors } from './theme';
 
 export type PlainButtonProps = {
   label: string;
-  onPress: () => void;
+  /** May return the promise of what it started; the button does not wait for it. */
+  onPress: () => unknown;
   /** As the toolkit's buttons: filled, outlined, or the label alone. */
   mode: 'contained' | 'outlined' | 'text';
   disabled?: boolean;

@@ -1,4 +1,4 @@
-import { fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { Text } from 'react-native';
 import { IconButton } from 'react-native-paper';
@@ -127,7 +127,7 @@ describe('ToolkitScreen', () => {
     await start('/toolkit');
     await fireEvent.press(screen.getByText('Surat Nanti'));
     await waitFor(() => expect(currentPath()).toBe('/letters'));
-    router.back();
+    await act(() => router.back());
     await waitFor(() => expect(currentPath()).toBe('/toolkit'));
   });
 });

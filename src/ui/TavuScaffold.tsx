@@ -4,11 +4,11 @@ import { Appbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr, useLanguage } from '@/core/appLocale';
-import { go, push } from '@/core/navigation';
+import { go } from '@/core/navigation';
 
 import { TavuIcon } from './icons';
 import { useOwnLandmarks } from './landmarks';
-import { TavuTooltip } from './TavuTooltip';
+import { SosButton } from './SosButton';
 import { colors } from './theme';
 
 type Destination = { key: string; label: string; translate: boolean; icon: string; path: string };
@@ -28,23 +28,6 @@ export type TavuScaffoldProps = {
   actions?: ReactNode[];
 };
 
-function SosButton() {
-  const label = tr('Bantuan SOS');
-  return (
-    <TavuTooltip title={label}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        onPress={() => push('/sos')}
-        style={styles.sos}
-        hitSlop={6}
-      >
-        <Text style={styles.sosText}>SOS</Text>
-      </Pressable>
-    </TavuTooltip>
-  );
-}
-
 /** The frame of the main screens: top bar with the help button, body, bottom navigation. */
 export function TavuScaffold({ title, selectedIndex, body, actions }: TavuScaffoldProps) {
   useLanguage();
@@ -63,7 +46,6 @@ export function TavuScaffold({ title, selectedIndex, body, actions }: TavuScaffo
           />
           {actions}
           <SosButton />
-          <View style={styles.edgeGap} />
         </Appbar.Header>
       </View>
       <View style={styles.body} role="main">
@@ -105,17 +87,6 @@ const styles = StyleSheet.create({
   header: { backgroundColor: colors.black },
   title: { fontWeight: '700' },
   body: { flex: 1 },
-  sos: {
-    width: 32,
-    height: 32,
-    borderRadius: 16,
-    backgroundColor: colors.secondary,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginLeft: 4,
-  },
-  sosText: { color: colors.black, fontWeight: '700', fontSize: 11 },
-  edgeGap: { width: 8 },
   nav: { backgroundColor: colors.navBar, paddingTop: 10 },
   // Five across on a phone; where the labels no longer fit (narrow screens, large text) the
   // destinations wrap to a second row instead of cutting their labels.

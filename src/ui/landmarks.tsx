@@ -1,10 +1,13 @@
 import type { ReactNode } from 'react';
 import { createContext, useContext, useLayoutEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
+
+import { MainLandmark } from './mainLandmark';
 
 // Every screen's content sits in the page's main landmark. A screen drawn in the app's frame
 // marks its own landmarks (banner, main, navigation); any other screen is wrapped in one main
-// landmark by the root, so screens never need to think about it.
+// landmark by the root, so screens never need to think about it. The wrapper stays the same
+// element either way: a screen is created once per visit.
 
 const FrameClaim = createContext<(framed: boolean) => void>(() => undefined);
 
@@ -13,9 +16,9 @@ export function ScreenLandmark(props: { children: ReactNode }) {
   const [framed, setFramed] = useState(false);
   return (
     <FrameClaim.Provider value={setFramed}>
-      <View style={styles.fill} role={framed ? undefined : 'main'}>
+      <MainLandmark main={!framed} style={styles.fill}>
         {props.children}
-      </View>
+      </MainLandmark>
     </FrameClaim.Provider>
   );
 }

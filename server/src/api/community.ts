@@ -396,7 +396,13 @@ export function registerCommunityRoutes(app: FastifyInstance, deps: ApiDeps): vo
       },
     });
   }
+}
 
+/**
+ * Help contacts hold no member data and must reach someone in distress who is signed out, so
+ * they are answered without a session.
+ */
+export function registerHelpRoutes(app: FastifyInstance, deps: ApiDeps): void {
   app.get('/v1/emergency-resources', async (request) => {
     const { region } = parse(regionQuery, request.query);
     // Read on every request, so correcting the file needs no restart.

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { registerMediaRoutes } from '../media/routes';
 import { limitBodyBytes } from './body-budget';
-import { registerCommunityRoutes } from './community';
+import { registerCommunityRoutes, registerHelpRoutes } from './community';
 import { type ApiDeps, installErrorHandling, limitWrites, requireMember } from './http';
 import { registerMeRoutes, registerPublicRoutes } from './me';
 import { registerPostRoutes } from './posts';
@@ -19,6 +19,7 @@ export async function registerApi(app: FastifyInstance, deps: ApiDeps): Promise<
     api.decorateRequest('viewerId', '');
     api.get('/v1/health', async () => ({ status: 'ok' }));
     registerPublicRoutes(api, deps);
+    registerHelpRoutes(api, deps);
     await api.register(async (member) => {
       member.addHook('onRequest', requireMember(deps));
       member.addHook('onRequest', limitWrites(deps));

@@ -87,17 +87,41 @@ describe('loading', () => {
       { status: 200, body: { ...ME, locale: ['en'] } },
       { status: 200, body: {} },
     ],
-  ])('%s: the message and an empty, usable form', async (_, me, comfort) => {
+  ])('%s: the message with "Coba lagi", no form to save, nothing sent', async (_, me, comfort) => {
     const server = settingsServer({ me, comfort });
     await open(server);
-    expect(screen.getByText('Pengaturan belum dapat dimuat.')).toBeTruthy();
-    expect(screen.getByLabelText('Nama tampilan').props.value).toBe('');
-    expect(
-      screen.getByRole('switch', { name: 'Hari ini aku ingin yang ringan' }),
-    ).not.toBeChecked();
+    expect(liveRegionOf(screen.getByText('Pengaturan belum dapat dimuat.'))).toBe('polite');
+    // A save over fields that never loaded would erase what the server holds.
+    expect(screen.queryByRole('button', { name: 'Simpan profil' })).toBeNull();
+    expect(screen.queryByLabelText('Nama tampilan')).toBeNull();
+    expect(screen.queryByRole('switch')).toBeNull();
+    // What needs nothing loaded stays.
+    expect(screen.getByRole('button', { name: 'Circle TAVU' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Ganti kata sandi' })).toBeTruthy();
+    expect(server.seen('PATCH', /.*/)).toHaveLength(0);
+  });
+
+  test('"Coba lagi" loads again and then offers the form filled from the server', async () => {
+    let failing = true;
+    const server = settingsServer({
+      me: { status: 200, body: ME },
+    }).on('GET', '/v1/me/comfort-preferences', () =>
+      failing ? { status: 503 } : { status: 200, body: { quiet_mode: true } },
+    );
+    await open(server);
+    failing = false;
+    await fireEvent.press(screen.getByRole('button', { name: 'Coba lagi' }));
+    expect((await screen.findByLabelText('Nama tampilan')).props.value).toBe('Sari Wulan');
+    expect(screen.queryByText('Pengaturan belum dapat dimuat.')).toBeNull();
+    expect(screen.getByRole('switch', { name: 'Hari ini aku ingin yang ringan' })).toBeChecked();
     await fireEvent.press(saveButton());
     await waitFor(() => expect(patched(server, '/v1/me')).toHaveLength(1));
-    expect(patched(server, '/v1/me')[0].locale).toBe('id');
+    expect(patched(server, '/v1/me')[0]).toEqual({
+      displayName: 'Sari Wulan',
+      username: 'sari',
+      bio: 'Pelan saja.',
+      locale: 'id',
+    });
   });
 });
 
@@ -126,7 +150,7 @@ describe('saving the profile', () => {
     await fireEvent.changeText(screen.getByLabelText('Username'), username);
     await fireEvent.changeText(screen.getByLabelText('Bio'), bio);
     await fireEvent.press(saveButton());
-    expect(await screen.findByText('Profil dan bahasa tersimpan.')).toBeTruthy();
+    expect(liveRegionOf(await screen.findByText('Profil dan bahasa tersimpan.'))).toBe('polite');
     const [body] = patched(server, '/v1/me');
     expect(Object.keys(body)).toEqual(['displayName', 'username', 'bio', 'locale']);
     expect(body).toMatchObject({ ...expected, locale: 'id' });
@@ -137,15 +161,18 @@ describe('saving the profile', () => {
       settingsServer({ patchMe: { status: 409, body: { message: 'Username sudah dipakai' } } }),
     );
     await fireEvent.press(saveButton());
-    expect(await screen.findByText('Profil belum dapat disimpan.')).toBeTruthy();
+    expect(liveRegionOf(await screen.findByText('Profil belum dapat disimpan.'))).toBe('polite');
     expect(saveButton()).toBeEnabled();
   });
 
   test('choosing English switches the app before saving; the save then stores it', async () => {
     const server = settingsServer();
     await open(server);
-    await fireEvent.press(screen.getByRole('button', { name: 'English' }));
+    expect(screen.getByRole('radio', { name: 'Indonesia' })).toBeChecked();
+    await fireEvent.press(screen.getByRole('radio', { name: 'English' }));
     expect(await screen.findByText('Settings')).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'English' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Indonesia' })).not.toBeChecked();
     expect(screen.getByText('Keep things lighter today')).toBeTruthy();
     expect(patched(server, '/v1/me')).toHaveLength(0);
     await fireEvent.press(saveButton());
@@ -157,7 +184,7 @@ describe('saving the profile', () => {
     const server = settingsServer({ me: { status: 200, body: { ...ME, locale: 'jv' } } });
     await open(server);
     for (const name of ['Indonesia', 'English']) {
-      expect(screen.getByRole('button', { name }).props.accessibilityState.checked).toBe(false);
+      expect(screen.getByRole('radio', { name })).not.toBeChecked();
     }
     expect(screen.getByText('Pengaturan')).toBeTruthy();
     await fireEvent.press(saveButton());
@@ -186,7 +213,9 @@ describe('the comfort switch', () => {
     await open(settingsServer({ patchComfort: { status: 500 } }));
     const toggle = () => screen.getByRole('switch', { name: 'Hari ini aku ingin yang ringan' });
     await fireEvent.press(toggle());
-    expect(await screen.findByText('Preferensi belum dapat disimpan.')).toBeTruthy();
+    expect(liveRegionOf(await screen.findByText('Preferensi belum dapat disimpan.'))).toBe(
+      'polite',
+    );
     expect(toggle()).toBeChecked();
   });
 });
@@ -222,9 +251,4 @@ describe('the password row', () => {
     await open(settingsServer(), session);
     expect(screen.queryByRole('button', { name: 'Ganti kata sandi' })).toBeNull();
   });
-});
-
-test('the status line is a live region', async () => {
-  await open(settingsServer({ me: { status: 500 } }));
-  expect(liveRegionOf(screen.getByText('Pengaturan belum dapat dimuat.'))).toBe('polite');
 });

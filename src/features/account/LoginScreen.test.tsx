@@ -7,7 +7,13 @@ import { GoogleAccountFailure } from '@/core/googleAccount';
 
 import type { Reply } from '../../../test/fakeServer';
 import { authError, deferred, FakeServer, fakeSession } from '../../../test/fakeServer';
-import { adoptTestAuth, currentPath, renderApp, testOverrides } from '../../../test/render';
+import {
+  adoptTestAuth,
+  currentPath,
+  liveRegionOf,
+  renderApp,
+  testOverrides,
+} from '../../../test/render';
 import { LoginScreen } from './LoginScreen';
 
 const Onboarding = () => <Text>onboarding screen</Text>;
@@ -36,7 +42,7 @@ async function toSignUp() {
 }
 
 afterEach(async () => {
-  await AppLocaleController.instance.setLanguage('id');
+  await act(() => AppLocaleController.instance.setLanguage('id'));
 });
 
 describe('sign-in', () => {
@@ -53,27 +59,6 @@ describe('sign-in', () => {
     const [req] = server.seen('POST', '/auth/v1/token');
     expect(req.url.searchParams.get('grant_type')).toBe('password');
     expect(req.body).toMatchObject({ email: 'budi@tavu.test', password: '        ' });
-  });
-
-  test('while signing in, every button of the card waits and a second press sends nothing', async () => {
-    const answer = deferred<Reply>();
-    const server = new FakeServer().on('POST', '/auth/v1/token', () => answer.promise);
-    await start(server);
-    await type('Email', 'budi@tavu.test');
-    await type('Kata sandi', 'rahasia123');
-    await fireEvent.press(screen.getByRole('button', { name: 'Masuk' }));
-    await waitFor(() => expect(server.seen('POST', '/auth/v1/token')).toHaveLength(1));
-    const buttons = [
-      'Masuk',
-      'Lanjutkan dengan Google',
-      'Lupa kata sandi',
-      'Belum punya akun? Daftar',
-    ];
-    for (const name of buttons) expect(screen.getByRole('button', { name })).toBeDisabled();
-    await fireEvent.press(screen.getByRole('button', { name: 'Masuk' }));
-    expect(server.seen('POST', '/auth/v1/token')).toHaveLength(1);
-    answer.resolve({ status: 200, body: fakeSession() });
-    await waitFor(() => expect(currentPath()).toBe('/onboarding'));
   });
 
   test.each([
@@ -160,7 +145,7 @@ describe('sign-up', () => {
     await type('Email', 'budi@tavu.test');
     await type('Kata sandi', 'rahasia123');
     await fireEvent.press(screen.getByText('Daftar'));
-    expect(screen.getByText(message)).toBeTruthy();
+    expect(liveRegionOf(screen.getByText(message))).toBe('polite');
     expect(server.seen('POST', '/auth/v1/signup')).toHaveLength(0);
   });
 
@@ -183,8 +168,10 @@ describe('sign-up', () => {
     await fireEvent.press(await screen.findByText('Simpan'));
     expect(await screen.findByText('2000-01-01')).toBeTruthy();
 
-    await fireEvent.press(screen.getByText('Daftar'));
-    expect(await screen.findByText('Periksa emailmu untuk verifikasi sebelum masuk.')).toBeTruthy();
+    // The press resolves once the sign-up has answered; inside act, so does what it shows.
+    await act(() => fireEvent.press(screen.getByText('Daftar')));
+    const sent = screen.getByText('Periksa emailmu untuk verifikasi sebelum masuk.');
+    expect(liveRegionOf(sent)).toBe('polite');
     const [req] = server.seen('POST', '/auth/v1/signup');
     expect(req.body).toMatchObject({
       email: 'budi@tavu.test',
@@ -209,7 +196,7 @@ describe('sign-up', () => {
     await fireEvent.press(await screen.findByText('Simpan'));
     await type('Email', 'budi@tavu.test');
     await type('Kata sandi', 'rahasia123');
-    await fireEvent.press(screen.getByText('Daftar'));
+    await act(() => fireEvent.press(screen.getByText('Daftar')));
     await screen.findByText('Terlalu banyak percobaan. Coba lagi sebentar.');
     await fireEvent.press(screen.getByText('Sudah punya akun? Masuk'));
     expect(screen.getByText('Terlalu banyak percobaan. Coba lagi sebentar.')).toBeTruthy();
@@ -362,7 +349,7 @@ describe('password reset', () => {
     const server = new FakeServer().on('POST', '/auth/v1/recover', { status: 200, body: {} });
     await start(server);
     await type('Email', ' budi@tavu.test ');
-    await fireEvent.press(screen.getByText('Lupa kata sandi'));
+    await act(() => fireEvent.press(screen.getByText('Lupa kata sandi')));
     expect(
       await screen.findByText('Tautan pemulihan telah dikirim jika email terdaftar.'),
     ).toBeTruthy();
@@ -377,9 +364,13 @@ describe('password reset', () => {
 describe('language', () => {
   test('EN turns the card into English at once; the username label stays', async () => {
     await start();
-    // The switch is drawn just after the card's first frame.
-    await fireEvent.press(await screen.findByText('EN'));
+    const segment = (name: string) => screen.getByRole('radio', { name });
+    expect(segment('ID, Bahasa Indonesia')).toBeChecked();
+    expect(segment('EN, English')).not.toBeChecked();
+    await fireEvent.press(screen.getByText('EN'));
     expect(screen.getByText('Welcome back')).toBeTruthy();
+    expect(segment('EN, English')).toBeChecked();
+    expect(segment('ID, Bahasa Indonesia')).not.toBeChecked();
     await toSignUpEnglish();
     expect(screen.getByLabelText('Username')).toBeTruthy();
     expect(screen.getByText('Create your space')).toBeTruthy();

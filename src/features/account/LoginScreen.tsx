@@ -1,8 +1,8 @@
 import type { ComponentRef } from 'react';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { TextInput as NativeTextInput } from 'react-native';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Card, SegmentedButtons, Text } from 'react-native-paper';
+import { Card, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { config } from '@/config';
@@ -11,18 +11,20 @@ import { Auth } from '@/core/auth';
 import type { GoogleAccountFacility } from '@/core/googleAccount';
 import { GoogleAccountFailure } from '@/core/googleAccount';
 import { go } from '@/core/navigation';
-import { passwordResetRedirect } from '@/core/passwordResetRedirect';
 import { useContainer } from '@/core/providers';
 import { useMounted } from '@/core/useMounted';
-import { useAfterFirstFrame } from '@/ui/afterFirstFrame';
 import { LightField } from '@/ui/LightField';
 import { _MobileLogo } from '@/ui/MobileLogo';
 import { PlainButton } from '@/ui/PlainButton';
+import { useReveal } from '@/ui/reveal';
+import { SosButton } from '@/ui/SosButton';
 import { cardLook, colors } from '@/ui/theme';
 
 import { DateOfBirthButton, UsernameField } from './AccountFields';
 import { _dateValue, _friendlyAuthError, isAuthError } from './accountHelpers';
 import { googleFacilityProvider } from './googleProvider';
+import { LanguageSegments } from './LanguageSegments';
+import { passwordResetFailure, sendPasswordReset } from './passwordReset';
 import { useUsernameCheck } from './useUsernameCheck';
 
 const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
@@ -48,7 +50,6 @@ export function LoginScreen() {
   const container = useContainer();
   const mounted = useMounted();
   const insets = useSafeAreaInsets();
-  const switchShown = useAfterFirstFrame();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [name, setName] = useState('');
@@ -60,6 +61,13 @@ export function LoginScreen() {
     useUsernameCheck(publicAvailability);
   const busyRef = useRef(false);
   const passwordField = useRef<ComponentRef<typeof NativeTextInput>>(null);
+  const { scrollRef, contentRef, reveal } = useReveal();
+  const messageLine = useRef<View>(null);
+
+  // The line answers the press that set it: at 320 × 640 it would otherwise be below the fold.
+  useEffect(() => {
+    if (message) reveal(messageLine.current);
+  }, [message, reveal]);
 
   const setBusyBoth = (value: boolean) => {
     busyRef.current = value;
@@ -162,54 +170,36 @@ export function LoginScreen() {
       return;
     }
     try {
-      const client = await Auth.clientReady();
-      const { error } = await client.resetPasswordForEmail(trimmedEmail, {
-        redirectTo: passwordResetRedirect(),
-      });
-      if (error) throw error;
+      await sendPasswordReset(trimmedEmail);
       if (mounted.current) setMessage('Tautan pemulihan telah dikirim jika email terdaftar.');
     } catch (error) {
-      if (mounted.current) {
-        setMessage(
-          isAuthError(error) ? _friendlyAuthError(error) : 'Pemulihan belum berhasil. Coba lagi.',
-        );
-      }
+      if (mounted.current) setMessage(passwordResetFailure(error));
     }
   };
 
   return (
     <View style={[styles.root, { paddingTop: insets.top }]}>
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <View style={styles.column}>
+      <ScrollView
+        ref={scrollRef}
+        contentContainerStyle={styles.scroll}
+        keyboardShouldPersistTaps="handled"
+      >
+        {/* Measured from the column: when the card is taller than the screen (the case that
+            scrolls) the column starts at the list's top, past its padding. */}
+        <View ref={contentRef} style={styles.column}>
           {/* First in the page, so it is also first in the Tab order. */}
-          {/* The language switch follows the card's first frame: the card is what the member
-              reads first, and the switch costs that frame more than the rest of it. */}
           <View style={styles.toggle}>
-            {switchShown ? (
-              <SegmentedButtons
-                value={language}
-                onValueChange={(value) => void AppLocaleController.instance.setLanguage(value)}
-                density="small"
-                buttons={[
-                  // The spoken name starts with the visible code, so voice control finds it.
-                  {
-                    value: 'id',
-                    label: 'ID',
-                    showSelectedCheck: false,
-                    accessibilityLabel: 'ID, Bahasa Indonesia',
-                  },
-                  {
-                    value: 'en',
-                    label: 'EN',
-                    showSelectedCheck: false,
-                    accessibilityLabel: 'EN, English',
-                  },
-                ]}
-                style={styles.segments}
-              />
-            ) : (
-              <View style={styles.segments} />
-            )}
+            <LanguageSegments
+              value={language}
+              onChange={(value) => void AppLocaleController.instance.setLanguage(value)}
+              groupLabel="Language / Bahasa"
+              dense
+              segments={[
+                { value: 'id', label: 'ID', spokenLabel: 'ID, Bahasa Indonesia' },
+                { value: 'en', label: 'EN', spokenLabel: 'EN, English' },
+              ]}
+            />
+            <SosButton />
           </View>
           <_MobileLogo />
           <Card style={styles.card} mode="outlined">
@@ -267,20 +257,29 @@ export function LoginScreen() {
               <PlainButton
                 mode="contained"
                 label={tr(signUp ? 'Daftar' : 'Masuk')}
-                onPress={() => void submit()}
+                onPress={submit}
                 disabled={busy}
                 style={styles.primary}
               />
+              {/* Beside the button that most often sets it, and there before its text. */}
+              <View
+                ref={messageLine}
+                accessibilityLiveRegion="polite"
+                aria-live="polite"
+                role="status"
+              >
+                {message ? <Text style={styles.message}>{tr(message)}</Text> : null}
+              </View>
               <PlainButton
                 mode="outlined"
                 label={tr('Lanjutkan dengan Google')}
-                onPress={() => void google()}
+                onPress={google}
                 disabled={busy}
               />
               <PlainButton
                 mode="text"
                 label={tr('Lupa kata sandi')}
-                onPress={() => void forgot()}
+                onPress={forgot}
                 disabled={busy}
               />
               <PlainButton
@@ -289,9 +288,6 @@ export function LoginScreen() {
                 onPress={() => setSignUp((v) => !v)}
                 disabled={busy}
               />
-              <View accessibilityLiveRegion="polite" aria-live="polite" role="status">
-                {message ? <Text style={styles.message}>{tr(message)}</Text> : null}
-              </View>
             </Card.Content>
           </Card>
         </View>
@@ -310,6 +306,6 @@ const styles = StyleSheet.create({
   note: { color: colors.muted, fontSize: 12 },
   primary: { marginTop: 4 },
   message: { textAlign: 'center', marginTop: 4 },
-  toggle: { alignSelf: 'flex-end' },
-  segments: { minWidth: 112, minHeight: 38 },
+  // The language choice and the help badge, at the top right as in every top bar.
+  toggle: { alignSelf: 'flex-end', flexDirection: 'row', alignItems: 'center' },
 });

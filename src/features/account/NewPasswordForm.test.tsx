@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
@@ -6,8 +7,8 @@ import { Auth } from '@/core/auth';
 
 import SettingsRoute from '../../../app/settings';
 import type { Reply } from '../../../test/fakeServer';
-import { authError, FakeServer, fakeSession } from '../../../test/fakeServer';
-import { adoptTestAuth, renderApp, testOverrides } from '../../../test/render';
+import { authError, deferred, FakeServer, fakeSession } from '../../../test/fakeServer';
+import { adoptTestAuth, liveRegionOf, renderApp, testOverrides } from '../../../test/render';
 
 const plain = (name: string) =>
   function Screen() {
@@ -89,12 +90,62 @@ describe('in the settings, with the current password', () => {
       'Kata sandi baru': '12345678',
       'Ulangi kata sandi baru': '12345678',
     });
-    expect(await screen.findByText('Kata sandi baru tersimpan.')).toBeTruthy();
+    // The form closes once its password is saved; the line stays beside the row.
+    expect(liveRegionOf(await screen.findByText('Kata sandi baru tersimpan.'))).toBe('polite');
     expect(updates(fake)).toEqual([
       expect.objectContaining({ password: '12345678', current_password: 'lama-sekali' }),
     ]);
-    expect(screen.getByLabelText('Kata sandi baru').props.value).toBe('');
+    expect(screen.queryByLabelText('Kata sandi baru')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Ganti kata sandi' })).toBeTruthy();
   });
+
+  test.each<[string, 'id' | 'en', Reply, string]>([
+    ['sent', 'id', { status: 200, body: {} }, 'Tautan pemulihan telah dikirim ke emailmu.'],
+    [
+      'sent, in English',
+      'en',
+      { status: 200, body: {} },
+      'A recovery link has been sent to your email.',
+    ],
+    [
+      'refused',
+      'id',
+      authError(429, 'Email rate limit exceeded', 'over_email_send_rate_limit'),
+      'Terlalu banyak percobaan. Coba lagi sebentar.',
+    ],
+  ])(
+    '"Lupa kata sandi?" %s: one mail to the member’s own address',
+    async (_, language, reply, shown) => {
+      await AppLocaleController.instance.setLanguage(language);
+      const held = deferred<Reply>();
+      // The settings apply the language kept with the profile.
+      const fake = server()
+        .on('GET', '/v1/me', { status: 200, body: { display_name: 'Sari', locale: language } })
+        .on('POST', '/auth/v1/recover', () => held.promise);
+      await adoptTestAuth(fake, fakeSession('sari@tavu.test'));
+      await renderApp({
+        routes: { settings: SettingsRoute, login: plain('login screen') },
+        initialUrl: '/settings',
+        overrides: testOverrides(fake),
+      });
+      const row = language === 'en' ? 'Change password' : 'Ganti kata sandi';
+      await fireEvent.press(await screen.findByRole('button', { name: row }));
+      const forgot = () =>
+        screen.getByRole('button', {
+          name: language === 'en' ? 'Forgot password?' : 'Lupa kata sandi?',
+        });
+      await fireEvent.press(forgot());
+      await fireEvent.press(forgot());
+      await act(async () => held.resolve(reply));
+      expect(liveRegionOf(await screen.findByText(shown))).toBe('polite');
+      const sent = fake.seen('POST', '/auth/v1/recover');
+      expect(sent).toHaveLength(1);
+      expect(sent[0].body).toMatchObject({ email: 'sari@tavu.test' });
+      expect(sent[0].url.searchParams.get('redirect_to')).toMatch(
+        /^id\.tavu\.mobile:\/\/login-callback\//,
+      );
+    },
+  );
 
   test.each<[string, Reply, string]>([
     [
@@ -187,5 +238,59 @@ describe('after a recovery link', () => {
     await openWithRecovery(fake, false);
     await waitFor(() => expect(Auth.session).not.toBeNull());
     expect(screen.queryByText('Buat kata sandi baru')).toBeNull();
+  });
+});
+
+describe('after a reload while the recovery is fresh', () => {
+  const opened = (method: string, minutesAgo: number) =>
+    fakeSession(undefined, undefined, {
+      method,
+      timestamp: Math.floor(Date.now() / 1000) - minutesAgo * 60,
+    });
+
+  /** A start of the app with the session the device kept. */
+  async function start(fake: FakeServer, stored: object) {
+    await adoptTestAuth(fake, stored);
+    return renderApp({
+      routes: { settings: SettingsRoute, login: plain('login screen') },
+      initialUrl: '/settings',
+      overrides: testOverrides(fake),
+    });
+  }
+
+  afterEach(async () => {
+    await AsyncStorage.clear();
+  });
+
+  test.each<[string, boolean, object]>([
+    ['opened by a recovery link 2 minutes ago', true, opened('recovery', 2)],
+    ['opened by a recovery link 16 minutes ago', false, opened('recovery', 16)],
+    ['opened by password', false, opened('password', 2)],
+    ['a token without the claim', false, { ...fakeSession(), access_token: 'a.e30.s' }],
+  ])('%s: the form comes back: %s', async (_, shown, stored) => {
+    await start(server(), stored);
+    await screen.findByRole('button', { name: 'Keluar' });
+    expect(screen.queryByText('Buat kata sandi baru') !== null).toBe(shown);
+  });
+
+  test('"Batal" hides it until the next start; once the password is saved it stays away', async () => {
+    const fake = server();
+    const stored = opened('recovery', 2);
+    let view = await start(fake, stored);
+    await fireEvent.press(await screen.findByRole('button', { name: 'Batal' }));
+    await waitFor(() => expect(screen.queryByText('Buat kata sandi baru')).toBeNull());
+    await view.unmount();
+
+    view = await start(fake, stored);
+    expect(await screen.findByText('Buat kata sandi baru')).toBeTruthy();
+    await fill({ 'Kata sandi baru': 'pelan-pelan', 'Ulangi kata sandi baru': 'pelan-pelan' });
+    expect(liveRegionOf(await screen.findByText('Kata sandi baru tersimpan.'))).toBe('polite');
+    await fireEvent.press(screen.getByRole('button', { name: 'Tutup' }));
+    await view.unmount();
+
+    await start(fake, stored);
+    await screen.findByRole('button', { name: 'Keluar' });
+    expect(screen.queryByText('Buat kata sandi baru')).toBeNull();
+    expect(updates(fake)).toHaveLength(1);
   });
 });

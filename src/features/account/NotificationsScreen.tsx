@@ -54,22 +54,24 @@ export function NotificationsScreen() {
   return (
     <View style={styles.screen}>
       <TopBar title={tr('Notifikasi')} />
-      {loaded.kind === 'loading' ? (
+      {/* Loading, failure and the empty list share one column, so the line arrives in a
+          region already there. */}
+      {loaded.kind !== 'list' || loaded.items.length === 0 ? (
         <View style={styles.centre}>
-          <BusySpinner accessibilityLabel={tr('Memuat…')} color={colors.primary} />
-        </View>
-      ) : loaded.kind === 'failed' || loaded.items.length === 0 ? (
-        <View
-          style={styles.centre}
-          accessibilityLiveRegion="polite"
-          aria-live="polite"
-          role="status"
-        >
-          <Text style={styles.centreText}>
-            {tr(
-              loaded.kind === 'failed' ? 'Notifikasi belum dapat dimuat.' : 'Belum ada notifikasi.',
+          {loaded.kind === 'loading' ? (
+            <BusySpinner accessibilityLabel={tr('Memuat…')} color={colors.primary} />
+          ) : null}
+          <View accessibilityLiveRegion="polite" aria-live="polite" role="status">
+            {loaded.kind === 'loading' ? null : (
+              <Text style={styles.centreText}>
+                {tr(
+                  loaded.kind === 'failed'
+                    ? 'Notifikasi belum dapat dimuat.'
+                    : 'Belum ada notifikasi.',
+                )}
+              </Text>
             )}
-          </Text>
+          </View>
         </View>
       ) : (
         <FlatList

@@ -10,7 +10,8 @@ import { NewPasswordForm } from './NewPasswordForm';
 
 /**
  * Shown over any screen once a password-recovery link has signed the member in: without it the
- * member would be signed in but could never choose the password they forgot.
+ * member would be signed in but could never choose the password they forgot. A reload or a
+ * restart while the recovery is fresh shows it again; "Batal" hides it until then.
  */
 export function PasswordRecoveryPrompt() {
   useLanguage();
@@ -23,6 +24,12 @@ export function PasswordRecoveryPrompt() {
     Auth.endRecovery();
   };
 
+  const passwordSaved = () => {
+    setSaved(true);
+    // Saved for good: a restart within the quarter of an hour does not ask again.
+    void Auth.recoveryPasswordSaved();
+  };
+
   return (
     <Modal transparent visible onRequestClose={close} aria-label={tr('Buat kata sandi baru')}>
       <View style={styles.backdrop}>
@@ -31,25 +38,20 @@ export function PasswordRecoveryPrompt() {
             <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
               {tr('Buat kata sandi baru')}
             </Text>
+            {/* There before the form's end, so the saved line is announced when it comes. */}
+            <View accessibilityLiveRegion="polite" aria-live="polite" role="status">
+              {saved ? <Text style={styles.saved}>{tr('Kata sandi baru tersimpan.')}</Text> : null}
+            </View>
             {saved ? (
-              <>
-                <View accessibilityLiveRegion="polite" aria-live="polite" role="status">
-                  <Text style={styles.saved}>{tr('Kata sandi baru tersimpan.')}</Text>
-                </View>
-                <Button mode="contained" onPress={close} style={styles.done}>
-                  {tr('Tutup')}
-                </Button>
-              </>
+              <Button mode="contained" onPress={close} style={styles.done}>
+                {tr('Tutup')}
+              </Button>
             ) : (
               <>
                 <Text style={styles.lead}>
                   {tr('Pilih kata sandi baru untuk masuk ke TAVU berikutnya.')}
                 </Text>
-                <NewPasswordForm
-                  askCurrent={false}
-                  onSaved={() => setSaved(true)}
-                  onCancel={close}
-                />
+                <NewPasswordForm askCurrent={false} onSaved={passwordSaved} onCancel={close} />
               </>
             )}
           </View>

@@ -3,7 +3,13 @@ import { Text } from 'react-native';
 
 import type { Reply } from '../../../test/fakeServer';
 import { deferred, FakeServer, fakeSession } from '../../../test/fakeServer';
-import { adoptTestAuth, currentPath, renderApp, testOverrides } from '../../../test/render';
+import {
+  adoptTestAuth,
+  currentPath,
+  liveRegionOf,
+  renderApp,
+  testOverrides,
+} from '../../../test/render';
 import { LoginScreen } from './LoginScreen';
 import { ProfileOnboardingScreen } from './ProfileOnboardingScreen';
 
@@ -87,7 +93,9 @@ describe('pre-fill from the profile record', () => {
 
   test('a value of the wrong type fails the load but leaves the form usable', async () => {
     await start({ status: 200, body: { display_name: 42 } });
-    expect(await screen.findByText('Profil belum dapat dimuat. Coba lagi.')).toBeTruthy();
+    expect(liveRegionOf(await screen.findByText('Profil belum dapat dimuat. Coba lagi.'))).toBe(
+      'polite',
+    );
     expect(screen.getByLabelText('Nama')).toBeTruthy();
   });
 });
@@ -126,7 +134,9 @@ describe('a field of the wrong type', () => {
     ],
   ])('in %s fails that field alone: the rest is pre-filled', async (_, record, expected) => {
     await start({ status: 200, body: record });
-    expect(await screen.findByText('Profil belum dapat dimuat. Coba lagi.')).toBeTruthy();
+    expect(liveRegionOf(await screen.findByText('Profil belum dapat dimuat. Coba lagi.'))).toBe(
+      'polite',
+    );
     expect(screen.getByLabelText('Nama').props.value).toBe(expected.name);
     expect(screen.getByLabelText('Username').props.value).toBe(expected.username);
     expect(screen.getByText(expected.date)).toBeTruthy();
@@ -159,7 +169,9 @@ describe('submit', () => {
     server.on('POST', '/v1/onboarding', { status: 409, body: { message: 'taken' } });
     await screen.findByText('Username tersedia');
     await fireEvent.press(continueButton());
-    expect(await screen.findByText('Data profil belum dapat disimpan. Coba lagi.')).toBeTruthy();
+    expect(
+      liveRegionOf(await screen.findByText('Data profil belum dapat disimpan. Coba lagi.')),
+    ).toBe('polite');
     expect(currentPath()).toBe('/onboarding');
     expect(screen.getByLabelText('Nama').props.value).toBe('Budi');
     expect(continueButton()).toBeEnabled();

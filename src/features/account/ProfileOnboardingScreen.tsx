@@ -10,6 +10,7 @@ import { useContainer } from '@/core/providers';
 import { useMounted } from '@/core/useMounted';
 import { BusySpinner } from '@/ui/BusySpinner';
 import { TavuIcon } from '@/ui/icons';
+import { SosButton } from '@/ui/SosButton';
 import { colors, fieldLook } from '@/ui/theme';
 
 import { DateOfBirthButton, UsernameField } from './AccountFields';
@@ -89,41 +90,50 @@ export function ProfileOnboardingScreen() {
         <Button mode="text" onPress={() => void signOut()}>
           {tr('Keluar')}
         </Button>
+        <SosButton />
       </Appbar.Header>
-      {loading ? (
-        <View style={styles.center}>
-          <BusySpinner accessibilityLabel={tr('Memuat…')} />
-        </View>
-      ) : (
-        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-          <TavuIcon name="account-plus" size={56} color={colors.primary} />
-          <Text variant="headlineMedium" style={styles.heading} accessibilityRole="header">
-            {tr('Kenalkan dirimu di TAVU')}
-          </Text>
-          <Text style={styles.muted}>
-            {tr('Nama dan username tampil di profil. Tanggal lahir tetap privat.')}
-          </Text>
-          <TextInput
-            {...fieldLook}
-            label={tr('Nama')}
-            value={name}
-            onChangeText={setName}
-            autoCapitalize="words"
-            numberOfLines={1}
-            accessibilityLabel={tr('Nama')}
-          />
-          <UsernameField
-            value={username}
-            state={usernameState}
-            selection={selection}
-            onChangeText={onChangeUsername}
-            suggestions
-          />
-          <DateOfBirthButton value={dateOfBirth} onPicked={setDateOfBirth} />
-          <Text style={styles.note}>
-            {tr('Tanggal lahir tidak ditampilkan kepada pengguna lain.')}
-          </Text>
+      {/* One list while loading and after, so the error line's region is there before its
+          text, also when the load fails. */}
+      <ScrollView
+        contentContainerStyle={loading ? styles.center : styles.column}
+        keyboardShouldPersistTaps="handled"
+      >
+        {loading ? <BusySpinner accessibilityLabel={tr('Memuat…')} /> : null}
+        {loading ? null : (
+          <>
+            <TavuIcon name="account-plus" size={56} color={colors.primary} />
+            <Text variant="headlineMedium" style={styles.heading} accessibilityRole="header">
+              {tr('Kenalkan dirimu di TAVU')}
+            </Text>
+            <Text style={styles.muted}>
+              {tr('Nama dan username tampil di profil. Tanggal lahir tetap privat.')}
+            </Text>
+            <TextInput
+              {...fieldLook}
+              label={tr('Nama')}
+              value={name}
+              onChangeText={setName}
+              autoCapitalize="words"
+              numberOfLines={1}
+              accessibilityLabel={tr('Nama')}
+            />
+            <UsernameField
+              value={username}
+              state={usernameState}
+              selection={selection}
+              onChangeText={onChangeUsername}
+              suggestions
+            />
+            <DateOfBirthButton value={dateOfBirth} onPicked={setDateOfBirth} />
+            <Text style={styles.note}>
+              {tr('Tanggal lahir tidak ditampilkan kepada pengguna lain.')}
+            </Text>
+          </>
+        )}
+        <View accessibilityLiveRegion="polite" aria-live="polite" role="status">
           {error ? <Text style={styles.error}>{tr(error)}</Text> : null}
+        </View>
+        {loading ? null : (
           <Button
             mode="contained"
             onPress={() => void submit()}
@@ -140,8 +150,8 @@ export function ProfileOnboardingScreen() {
               tr('Mulai menggunakan TAVU')
             )}
           </Button>
-        </ScrollView>
-      )}
+        )}
+      </ScrollView>
     </View>
   );
 }
@@ -150,7 +160,7 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.black },
   header: { backgroundColor: colors.black },
   title: { fontWeight: '700' },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  center: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   column: { padding: 20, gap: 14, width: '100%', maxWidth: 520, alignSelf: 'center' },
   heading: { fontWeight: '900' },
   muted: { color: colors.muted },

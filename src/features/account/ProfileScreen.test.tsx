@@ -5,9 +5,16 @@ import { AppLocaleController } from '@/core/appLocale';
 
 import NotificationsRoute from '../../../app/notifications';
 import ProfileRoute from '../../../app/profile';
+import SettingsRoute from '../../../app/settings';
 import type { Reply } from '../../../test/fakeServer';
 import { FakeServer, fakeSession } from '../../../test/fakeServer';
-import { adoptTestAuth, currentPath, renderApp, testOverrides } from '../../../test/render';
+import {
+  adoptTestAuth,
+  currentPath,
+  liveRegionOf,
+  renderApp,
+  testOverrides,
+} from '../../../test/render';
 
 const plain = (name: string) =>
   function Screen() {
@@ -65,7 +72,7 @@ describe('the profile', () => {
         : { status: 200, body: { display_name: 'Sari', username: 'sari' } },
     );
     await open(server, '/profile');
-    expect(await screen.findByText('Profil belum dapat dimuat.')).toBeTruthy();
+    expect(liveRegionOf(await screen.findByText('Profil belum dapat dimuat.'))).toBe('polite');
     // Nothing technical reaches the member.
     expect(screen.queryByText(/SQLITE|500|Error/)).toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: 'Coba lagi' }));
@@ -82,6 +89,36 @@ describe('the profile', () => {
     await screen.findByText('Sari');
     await fireEvent.press(screen.getByRole('button', { name: 'Pengaturan' }));
     await waitFor(() => expect(currentPath()).toBe('/settings'));
+  });
+
+  test('coming back from the settings loads the profile again and shows what was saved', async () => {
+    let me: Record<string, unknown> = { display_name: 'Sari', username: 'sari', locale: 'id' };
+    const server = new FakeServer()
+      .on('GET', '/v1/me', () => ({ status: 200, body: me }))
+      .on('GET', '/v1/me/comfort-preferences', { status: 200, body: {} })
+      .on('PATCH', '/v1/me', (req) => {
+        const body = req.body as { displayName: string; username: string; bio: string };
+        me = { ...me, display_name: body.displayName, username: body.username, bio: body.bio };
+        return { status: 200, body: me };
+      });
+    await adoptTestAuth(server, fakeSession());
+    await renderApp({
+      routes: { profile: ProfileRoute, settings: SettingsRoute },
+      initialUrl: '/profile',
+      overrides: testOverrides(server),
+    });
+    await screen.findByText('Sari');
+    await fireEvent.press(screen.getByRole('button', { name: 'Pengaturan' }));
+    await fireEvent.changeText(await screen.findByLabelText('Nama tampilan'), 'Sari Wulan');
+    await fireEvent.changeText(screen.getByLabelText('Bio'), 'Pelan saja.');
+    await fireEvent.press(screen.getByRole('button', { name: 'Simpan profil' }));
+    await screen.findByText('Profil dan bahasa tersimpan.');
+    await fireEvent.press(screen.getByRole('button', { name: 'Kembali' }));
+    await waitFor(() => expect(currentPath()).toBe('/profile'));
+    expect(await screen.findByText('Sari Wulan')).toBeVisible();
+    expect(screen.getByText('Pelan saja.')).toBeVisible();
+    // The profile, the settings, the profile again: one load each.
+    expect(server.seen('GET', '/v1/me')).toHaveLength(3);
   });
 
   test('the bell row opens the notifications', async () => {
@@ -139,7 +176,7 @@ describe('the notifications', () => {
     ['a failed request', { status: 503 }, 'Notifikasi belum dapat dimuat.'],
   ])('%s', async (_, reply, shown) => {
     await open(new FakeServer().on('GET', '/v1/notifications', reply), '/notifications');
-    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(liveRegionOf(await screen.findByText(shown))).toBe('polite');
   });
 
   test('a row with a missing title still shows its body', async () => {

@@ -102,22 +102,26 @@ export function ProfileScreen() {
     setAttempt((n) => n + 1);
   };
 
+  // Loading and failure share one column, so the failure arrives in a region already there.
   const body =
-    loaded.kind === 'loading' ? (
-      <View style={styles.centre}>
-        <BusySpinner accessibilityLabel={tr('Memuat…')} color={colors.primary} />
-      </View>
-    ) : loaded.kind === 'failed' ? (
-      <View style={styles.centre}>
-        <View accessibilityLiveRegion="polite" aria-live="polite" role="status">
-          <Text style={styles.centreText}>{tr('Profil belum dapat dimuat.')}</Text>
-        </View>
-        <Button mode="text" onPress={retry}>
-          {tr('Coba lagi')}
-        </Button>
-      </View>
-    ) : (
+    loaded.kind === 'profile' ? (
       <ProfileView profile={loaded.profile} />
+    ) : (
+      <View style={styles.centre}>
+        {loaded.kind === 'loading' ? (
+          <BusySpinner accessibilityLabel={tr('Memuat…')} color={colors.primary} />
+        ) : null}
+        <View accessibilityLiveRegion="polite" aria-live="polite" role="status">
+          {loaded.kind === 'failed' ? (
+            <Text style={styles.centreText}>{tr('Profil belum dapat dimuat.')}</Text>
+          ) : null}
+        </View>
+        {loaded.kind === 'failed' ? (
+          <Button mode="text" onPress={retry}>
+            {tr('Coba lagi')}
+          </Button>
+        ) : null}
+      </View>
     );
 
   return (

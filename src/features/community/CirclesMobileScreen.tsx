@@ -1,7 +1,7 @@
 import type { AxiosInstance } from 'axios';
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Modal, Portal, Snackbar, Text, TextInput } from 'react-native-paper';
+import { Button, Dialog, Modal, Portal, Text, TextInput } from 'react-native-paper';
 
 import { apiClientProvider, apiPath } from '@/core/apiClient';
 import { tr, useLanguage } from '@/core/appLocale';
@@ -14,7 +14,7 @@ import { usePullToRefresh, WebRefreshControl } from '@/ui/WebRefreshControl';
 
 import type { JsonObject } from './json';
 import { requireItems, textOf } from './json';
-import { ListStatus, RowCard } from './parts';
+import { AnnouncedSnackbar, ListStatus, RowCard } from './parts';
 
 /** Sent as they are, in every language: they are data, not texts of the screen. */
 export const JOIN_ANSWER = 'Ingin bergabung dan mengikuti aturan Circle.';
@@ -97,6 +97,9 @@ export function CirclesMobileScreen() {
   const [dialogOpen, setDialogOpen] = useState(false);
   const [draft, setDraft] = useState<CircleDraft>(EMPTY_DRAFT);
   const [snack, setSnack] = useState<string | null>(null);
+  // One press, one circle: presses while the creation is out are ignored.
+  const [creating, setCreating] = useState(false);
+  const creatingRef = useRef(false);
   // Read when "Buat" is pressed and when the dialog closes; the state above draws the fields.
   const draftRef = useRef<CircleDraft>(EMPTY_DRAFT);
   const closeDialog = useRef<(() => void) | null>(null);
@@ -158,17 +161,23 @@ export function CirclesMobileScreen() {
   }
 
   async function submit() {
+    if (creatingRef.current) return;
     const checked = checkedDraft(draftRef.current);
     if (checked === null) {
       setSnack(tr('Lengkapi data Circle dahulu.'));
       return;
     }
+    creatingRef.current = true;
+    setCreating(true);
     try {
       await createCircle(container.read(apiClientProvider), checked);
     } catch {
       // The dialog stays open with the fields as typed.
       if (mounted.current && closeDialog.current) setSnack(tr('Circle belum dapat dibuat.'));
       return;
+    } finally {
+      creatingRef.current = false;
+      if (mounted.current) setCreating(false);
     }
     closeDialog.current?.();
   }
@@ -241,16 +250,21 @@ export function CirclesMobileScreen() {
               <Button mode="text" onPress={() => closeDialog.current?.()}>
                 {tr('Batal')}
               </Button>
-              <Button mode="contained" onPress={() => void submit()}>
+              <Button
+                mode="contained"
+                onPress={() => void submit()}
+                // The button's spinner shows the creation is out; the library's button
+                // takes no busy state, so it is disabled (and says so) meanwhile.
+                loading={creating}
+                disabled={creating}
+              >
                 {tr('Buat')}
               </Button>
             </Dialog.Actions>
           </View>
         </Modal>
-        <Snackbar visible={snack !== null} onDismiss={() => setSnack(null)}>
-          {snack ?? ''}
-        </Snackbar>
       </Portal>
+      <AnnouncedSnackbar message={snack} onDismiss={() => setSnack(null)} />
     </View>
   );
 }

@@ -1,5 +1,5 @@
 import type { AxiosInstance } from 'axios';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -101,6 +101,9 @@ export function QuietSessionsMobileScreen() {
   const [myCircles, setMyCircles] = useState<JsonObject[]>([]);
   const [message, setMessage] = useState('');
   const [loading, setLoading] = useState(true);
+  // One press, one session: presses while the start is out (and its reload) are ignored.
+  const [creating, setCreating] = useState(false);
+  const creatingRef = useRef(false);
 
   async function load() {
     try {
@@ -133,18 +136,24 @@ export function QuietSessionsMobileScreen() {
   }
 
   async function create() {
+    if (creatingRef.current) return;
     const first = myCircles[0];
     if (first === undefined) {
       setMessage('Bergabunglah ke Circle sebelum membuat sesi.');
       return;
     }
+    creatingRef.current = true;
+    setCreating(true);
     try {
       await startSession(container.read(apiClientProvider), first);
+      // `load` reports its own failure.
+      await load();
     } catch {
       if (mounted.current) setMessage('Sesi belum dapat dibuat.');
-      return;
+    } finally {
+      creatingRef.current = false;
+      if (mounted.current) setCreating(false);
     }
-    await load();
   }
 
   const createLabel = tr('Buat sesi');
@@ -152,7 +161,14 @@ export function QuietSessionsMobileScreen() {
     <View style={styles.screen}>
       <TopBar
         title={tr('Ruang Senyap')}
-        actions={<TopBarAction icon="plus" label={createLabel} onPress={() => void create()} />}
+        actions={
+          <TopBarAction
+            icon="plus"
+            label={createLabel}
+            busy={creating}
+            onPress={() => void create()}
+          />
+        }
       />
       <ScrollView contentContainerStyle={styles.list}>
         <Text style={styles.intro}>

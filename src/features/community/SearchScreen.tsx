@@ -1,7 +1,7 @@
 import type { AxiosInstance } from 'axios';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, IconButton, Portal, Snackbar, Text, TextInput } from 'react-native-paper';
+import { Button, Card, IconButton, Text, TextInput } from 'react-native-paper';
 
 import { apiClientProvider, apiPath } from '@/core/apiClient';
 import { tr, useLanguage } from '@/core/appLocale';
@@ -15,7 +15,7 @@ import { cardLook, colors, fieldLook } from '@/ui/theme';
 import { firstGrapheme } from './graphemes';
 import type { JsonObject } from './json';
 import { isObject, textOf } from './json';
-import { LoadingSpinner } from './parts';
+import { AnnouncedSnackbar, LoadingSpinner } from './parts';
 
 export const SEARCH_DELAY_MS = 350;
 
@@ -198,8 +198,8 @@ export function SearchScreen() {
               onChangeText={search}
               placeholder={hint}
               accessibilityLabel={hint}
-              // The magnifier only decorates the field; it is no control of its own.
-              left={<TextInput.Icon icon="magnify" aria-hidden focusable={false} />}
+              // The magnifier only decorates the field: no control of its own, no Tab stop.
+              left={<TextInput.Icon icon="magnify" aria-hidden focusable={false} tabIndex={-1} />}
               autoCapitalize="none"
               autoCorrect={false}
               returnKeyType="search"
@@ -207,13 +207,13 @@ export function SearchScreen() {
             <Text style={styles.note}>
               {tr('Urutan terbaru, bukan peringkat berdasarkan intensitas cerita.')}
             </Text>
-            {loading ? (
-              <LoadingSpinner />
-            ) : failed ? (
-              <View accessibilityLiveRegion="polite">
+            {loading ? <LoadingSpinner /> : null}
+            {/* There before the failure, so the failure is announced when it appears. */}
+            <View accessibilityLiveRegion="polite" aria-live="polite">
+              {!loading && failed ? (
                 <_ErrorCard message={tr('Topik belum dapat dimuat.')} onRetry={() => void load()} />
-              </View>
-            ) : null}
+              ) : null}
+            </View>
             {query.trim().length >= 2 && profiles.length > 0 ? (
               <Text style={styles.heading} role="heading" aria-level={2}>
                 {tr('Orang')}
@@ -235,11 +235,7 @@ export function SearchScreen() {
               <TagCard key={`${index}:${t.id}`} tag={t} onFollow={() => void followTopic(t.id)} />
             ))}
           </ScrollView>
-          <Portal>
-            <Snackbar visible={message !== null} onDismiss={() => setMessage(null)}>
-              {message ?? ''}
-            </Snackbar>
-          </Portal>
+          <AnnouncedSnackbar message={message} onDismiss={() => setMessage(null)} />
         </>
       }
     />

@@ -11,8 +11,13 @@ import { TopBar } from '@/ui/TopBar';
 
 import type { JsonObject } from './json';
 import { isObject, textOf } from './json';
+import type { KeptHelp } from './keptHelp';
+import { keepHelp, readKeptHelp } from './keptHelp';
 
 export const FALLBACK_LINE = 'Belum ada kontak bantuan terverifikasi untuk wilayahmu.';
+/** Only when no answer ever arrived: saying that no contact exists would not be true. */
+export const NOT_LOADED_LINE =
+  'Kontak bantuan belum dapat dimuat. Jika kamu dalam bahaya, hubungi layanan darurat setempat.';
 
 export type HelpContact = { name: string; contact: string; officialSource: string };
 export type HelpAnswer = { contacts: HelpContact[]; notice: string | null };
@@ -28,38 +33,64 @@ function contactOf(record: JsonObject): HelpContact | null {
   };
 }
 
-/** The region is always Indonesia, whatever the device's language or location. */
+/**
+ * The region is always Indonesia, whatever the device's language or location. An answer that
+ * is not an object, or whose `items` is not a list, is a failed load (it must not replace the
+ * contacts kept from an earlier one); absent or null `items` is the empty list.
+ */
 export async function loadHelp(client: AxiosInstance): Promise<HelpAnswer> {
   const { data } = await client.get<unknown>('/v1/emergency-resources?region=ID');
-  const answer = isObject(data) ? data : {};
-  const items = Array.isArray(answer.items) ? answer.items : [];
+  if (!isObject(data)) throw new Error('help answer is not an object');
+  const items = data.items ?? [];
+  if (!Array.isArray(items)) throw new Error('help answer without a list of items');
   const contacts = items.flatMap((item) => {
     const contact = isObject(item) ? contactOf(item) : null;
     return contact ? [contact] : [];
   });
-  const notice = typeof answer.notice === 'string' && answer.notice !== '' ? answer.notice : null;
+  const notice = typeof data.notice === 'string' && data.notice !== '' ? data.notice : null;
   return { contacts, notice };
 }
 
+/** What the screen shows below the disclaimer. */
+type Help =
+  | { kind: 'waiting' }
+  | { kind: 'answer'; answer: HelpAnswer }
+  | { kind: 'kept'; answer: HelpAnswer; loadedAt: number }
+  | { kind: 'failed' };
+
 /**
- * The help screen. It is readable at once and stays readable whatever the network does: before
- * an answer, and after a failed one, it shows the disclaimer and the fallback line, never a
- * spinner or an error.
+ * The contacts of the latest answer, kept on the device; shown at once from what was kept, and
+ * in place of an answer that does not come.
  */
-export function SosScreen() {
-  useLanguage();
+function useHelp(): Help {
   const container = useContainer();
-  const [answer, setAnswer] = useState<HelpAnswer | null>(null);
+  const [help, setHelp] = useState<Help>({ kind: 'waiting' });
 
   useEffect(() => {
     let shown = true;
+    let answered = false;
+    let kept: KeptHelp | null = null;
+    const showKept = () => {
+      if (kept) setHelp({ kind: 'kept', answer: kept, loadedAt: kept.loadedAt });
+    };
+    void readKeptHelp().then((record) => {
+      kept = record;
+      // A fresh answer that came first wins.
+      if (shown && !answered) showKept();
+    });
     const request = (async () => loadHelp(container.read(apiClientProvider)))();
     request.then(
-      (result) => {
-        if (shown) setAnswer(result);
+      (answer) => {
+        answered = true;
+        void keepHelp(answer, Date.now());
+        if (shown) setHelp({ kind: 'answer', answer });
       },
-      () => {
-        // Nothing to show beyond the fallback line that is already there.
+      async () => {
+        answered = true;
+        kept ??= await readKeptHelp();
+        if (!shown) return;
+        if (kept) showKept();
+        else setHelp({ kind: 'failed' });
       },
     );
     return () => {
@@ -67,10 +98,42 @@ export function SosScreen() {
     };
   }, [container]);
 
-  const contacts = answer?.contacts ?? [];
+  return help;
+}
+
+/** The lines above the contacts: what the screen knows about them. */
+function linesOf(help: Help): string[] {
+  switch (help.kind) {
+    case 'waiting':
+      return [tr('Memuat…')];
+    case 'failed':
+      return [tr(NOT_LOADED_LINE)];
+    case 'answer':
+    case 'kept': {
+      const { contacts, notice } = help.answer;
+      const lines = contacts.length === 0 ? [tr(notice ?? FALLBACK_LINE)] : [];
+      // The device's own form of the date, whatever the app's language.
+      if (help.kind === 'kept') {
+        lines.push(`${tr('Terakhir diperbarui')} ${new Date(help.loadedAt).toLocaleDateString()}`);
+      }
+      return lines;
+    }
+  }
+}
+
+/**
+ * The help screen. It is readable at once and stays readable whatever the network does: the
+ * disclaimer first, then the contacts of the latest answer, or those kept from the last one
+ * with their date, or a line saying they could not be loaded; never a spinner or an error card.
+ */
+export function SosScreen() {
+  useLanguage();
+  const help = useHelp();
+  const contacts = help.kind === 'answer' || help.kind === 'kept' ? help.answer.contacts : [];
+  const lines = linesOf(help);
   return (
     <View style={styles.screen}>
-      <TopBar title={tr('Bantuan segera')} />
+      <TopBar title={tr('Bantuan segera')} help={false} />
       <ScrollView contentContainerStyle={styles.list}>
         <View style={styles.box}>
           <Text style={styles.heading} role="heading" aria-level={2}>
@@ -82,22 +145,24 @@ export function SosScreen() {
             )}
           </Text>
         </View>
-        {contacts.length === 0 ? (
-          <Text style={styles.line} accessibilityLiveRegion="polite">
-            {tr(answer?.notice ?? FALLBACK_LINE)}
-          </Text>
-        ) : (
-          contacts.map((c, index) => (
-            <Card key={`${index}:${c.name}`} mode="outlined" style={styles.card}>
-              <Card.Title
-                title={c.name}
-                titleNumberOfLines={0}
-                subtitle={`${c.contact}\n${tr('Sumber')}: ${c.officialSource}`}
-                subtitleNumberOfLines={0}
-              />
-            </Card>
-          ))
-        )}
+        {/* There from the start, so the line that arrives in it is announced. */}
+        <View accessibilityLiveRegion="polite" aria-live="polite" role="status">
+          {lines.map((line) => (
+            <Text key={line} style={styles.line}>
+              {line}
+            </Text>
+          ))}
+        </View>
+        {contacts.map((c, index) => (
+          <Card key={`${index}:${c.name}`} mode="outlined" style={styles.card}>
+            <Card.Title
+              title={c.name}
+              titleNumberOfLines={0}
+              subtitle={`${c.contact}\n${tr('Sumber')}: ${c.officialSource}`}
+              subtitleNumberOfLines={0}
+            />
+          </Card>
+        ))}
       </ScrollView>
     </View>
   );

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Card, Text } from 'react-native-paper';
+import { Card, Portal, Snackbar, Text } from 'react-native-paper';
 
 import { tr } from '@/core/appLocale';
 import { BusySpinner } from '@/ui/BusySpinner';
@@ -16,18 +16,40 @@ export function LoadingSpinner() {
 
 /**
  * What a list shows above its cards: the spinner until its first answer, and its error line
- * (an Indonesian literal, translated here), announced when it appears.
+ * (an Indonesian literal, translated here). The region is there before the line, so screen
+ * readers announce the line when it appears.
  */
 export function ListStatus(props: { loading: boolean; message: string; onRetry: () => void }) {
   return (
     <>
       {props.loading ? <LoadingSpinner /> : null}
-      {props.message !== '' ? (
-        <View accessibilityLiveRegion="polite">
+      <View accessibilityLiveRegion="polite" aria-live="polite">
+        {props.message !== '' ? (
           <_InlineError message={tr(props.message)} onRetry={props.onRetry} />
-        </View>
-      ) : null}
+        ) : null}
+      </View>
     </>
+  );
+}
+
+/**
+ * A snack-bar message inside a region that stays on screen while the screen is shown: the
+ * snack bar itself is drawn only with its text, which a screen reader would not announce.
+ */
+export function AnnouncedSnackbar(props: { message: string | null; onDismiss: () => void }) {
+  return (
+    <Portal>
+      <View
+        style={StyleSheet.absoluteFill}
+        pointerEvents="box-none"
+        accessibilityLiveRegion="polite"
+        aria-live="polite"
+      >
+        <Snackbar visible={props.message !== null} onDismiss={props.onDismiss}>
+          {props.message ?? ''}
+        </Snackbar>
+      </View>
+    </Portal>
   );
 }
 

@@ -29,6 +29,7 @@ import { useImageUpload } from '@/features/posts/imageUpload';
 import { BottomSheet, SheetRow } from '@/ui/BottomSheet';
 import { TavuIcon } from '@/ui/icons';
 import { PopupModal } from '@/ui/PopupModal';
+import { SosButton } from '@/ui/SosButton';
 import { TavuImageIconPainter } from '@/ui/TavuImageIconPainter';
 import { TavuTooltip } from '@/ui/TavuTooltip';
 import { colors, fieldLook } from '@/ui/theme';
@@ -176,6 +177,7 @@ export function CreateTavuScreen() {
           <IconButton icon="close" accessibilityLabel={tr('Tutup')} onPress={() => go('/feed')} />
         </TavuTooltip>
         <Appbar.Content title={tr('Buat TAVU')} titleStyle={styles.title} />
+        <SosButton />
       </Appbar.Header>
 
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">

@@ -222,7 +222,6 @@ describe('each post’s state lives in the feed for the life of the list', () =>
     const rendered = () => screen.queryAllByText(/^Isi \d+$/).map((t) => String(t.props.children));
     /** Lays out the cards on show, as the device would, then scrolls the list to `y`. */
     const scrollTo = async (y: number) => {
-      // Each event awaited on its own: the events act themselves, and acts must not overlap.
       await fireEvent(list, 'layout', {
         nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } },
       });
@@ -244,9 +243,8 @@ describe('each post’s state lives in the feed for the life of the list', () =>
           layoutMeasurement: { width: 400, height: 800 },
         },
       });
-      await act(async () => {
-        await new Promise((r) => setTimeout(r, 50));
-      });
+      // The list renders the new window in a batch after the scroll.
+      await act(() => new Promise((r) => setTimeout(r, 50)));
     };
 
     await scrollTo(1000);

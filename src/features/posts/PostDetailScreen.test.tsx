@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { config } from '@/config';
 import { AppLocaleController } from '@/core/appLocale';
@@ -327,12 +327,12 @@ describe('sending a reply', () => {
       await fireEvent.changeText(field(), 'Tetap di sini');
       const send = sendButton();
       // The line is worded in the language in force when the failure arrives.
-      await AppLocaleController.instance.setLanguage(language);
+      await act(() => AppLocaleController.instance.setLanguage(language));
       await fireEvent.press(send);
       expect(await screen.findByText(line)).toBeTruthy();
       expect(screen.queryByText(/Error|status code|SQLITE|\b(500|422)\b/)).toBeNull();
     } finally {
-      await AppLocaleController.instance.setLanguage('id');
+      await act(() => AppLocaleController.instance.setLanguage('id'));
     }
   });
 

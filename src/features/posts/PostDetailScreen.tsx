@@ -1,18 +1,7 @@
 import type { AxiosInstance } from 'axios';
-import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import {
-  Appbar,
-  Avatar,
-  Button,
-  Card,
-  HelperText,
-  IconButton,
-  Text,
-  TextInput,
-} from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Avatar, Button, Card, HelperText, IconButton, Text, TextInput } from 'react-native-paper';
 
 import { apiClientProvider, apiPath } from '@/core/apiClient';
 import { tr } from '@/core/appLocale';
@@ -24,6 +13,7 @@ import { BusySpinner } from '@/ui/BusySpinner';
 import { TavuImageIconPainter } from '@/ui/TavuImageIconPainter';
 import { TavuTooltip } from '@/ui/TavuTooltip';
 import { cardLook, colors, fieldLook } from '@/ui/theme';
+import { TopBar } from '@/ui/TopBar';
 
 import type { PickedImage } from './imagePicker';
 import { imagePickerProvider } from './imagePicker';
@@ -158,12 +148,15 @@ export function PostDetailScreen({ id }: { id: string }) {
 
   if (loading) {
     return (
-      <View style={styles.centred}>
-        <BusySpinner
-          accessibilityLabel={tr('Memuat…')}
-          testID="thread-loading"
-          color={colors.primary}
-        />
+      <View style={styles.screen}>
+        <ThreadBar />
+        <View style={styles.centred}>
+          <BusySpinner
+            accessibilityLabel={tr('Memuat…')}
+            testID="thread-loading"
+            color={colors.primary}
+          />
+        </View>
       </View>
     );
   }
@@ -243,16 +236,10 @@ export function PostDetailScreen({ id }: { id: string }) {
   );
 }
 
+/** Back returns to where the member came from, or to the feed when opened from its address. */
 function ThreadBar() {
-  const router = useRouter();
-  const insets = useSafeAreaInsets();
-  return (
-    <Appbar.Header style={styles.header} statusBarHeight={insets.top}>
-      {router.canGoBack() ? <Appbar.BackAction onPress={() => router.back()} /> : null}
-      {/* The thread's name is the app's own word; it is the same in every language. */}
-      <Appbar.Content title="Thread TAVU" />
-    </Appbar.Header>
-  );
+  // The thread's name is the app's own word; it is the same in every language.
+  return <TopBar title="Thread TAVU" />;
 }
 
 function ReplyRow({ reply }: { reply: unknown }) {
@@ -289,7 +276,6 @@ const styles = StyleSheet.create({
     padding: 24,
     backgroundColor: colors.background,
   },
-  header: { backgroundColor: colors.background },
   failed: { textAlign: 'center', color: colors.white },
   list: { padding: 16, gap: 12 },
   card: cardLook,
