@@ -1,8 +1,8 @@
 import { TRANSLATIONS } from './translations';
 
 describe('TRANSLATIONS', () => {
-  test('holds 248 entries', () => {
-    expect(TRANSLATIONS.size).toBe(248);
+  test('holds 250 entries', () => {
+    expect(TRANSLATIONS.size).toBe(250);
   });
 
   test.each<[string, string]>([
