@@ -91,7 +91,7 @@ stack = await startStack({
     TAVU_STACK_APP_ORIGINS: [webOrigin, gisWebOrigin, devWebOrigin].join(','),
     TAVU_STACK_SIGN_IN_PER_IP: '1000',
     TAVU_STACK_SIGN_IN_PER_ADDRESS: '1000',
-    // Every journey that needs a member of its own signs one up, all from this one address.
+    // Most journeys sign up a member of their own.
     TAVU_STACK_SIGN_UPS_PER_IP: '1000',
     TAVU_STACK_GOOGLE_CLIENT_ID: GIS_CLIENT_ID,
   },
