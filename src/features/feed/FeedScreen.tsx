@@ -1,16 +1,17 @@
 import { useCallback, useEffect, useState } from 'react';
 import type { ListRenderItem } from 'react-native';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, IconButton, SegmentedButtons, Text } from 'react-native-paper';
+import { Button, SegmentedButtons, Text } from 'react-native-paper';
 
 import { tr, useLanguage } from '@/core/appLocale';
 import { failureLine } from '@/core/failureLine';
 import { push } from '@/core/navigation';
 import { useContainer } from '@/core/providers';
 import { StoryStrip } from '@/features/posts/StoryStrip';
+import { BusySpinner } from '@/ui/BusySpinner';
 import { TavuIcon } from '@/ui/icons';
+import { LightIconButton } from '@/ui/LightIconButton';
 import { TavuScaffold } from '@/ui/TavuScaffold';
-import { TavuTooltip } from '@/ui/TavuTooltip';
 import { colors } from '@/ui/theme';
 import { WebRefreshControl } from '@/ui/WebRefreshControl';
 
@@ -26,7 +27,7 @@ function FeedArea({ state, retry }: { state: FeedState; retry: () => void }) {
   if (state.kind === 'loading') {
     return (
       <View style={styles.fill}>
-        <ActivityIndicator accessibilityLabel={tr('Memuat…')} />
+        <BusySpinner accessibilityLabel={tr('Memuat…')} />
       </View>
     );
   }
@@ -147,13 +148,12 @@ export function FeedScreen() {
       title="tavu"
       selectedIndex={0}
       actions={[
-        <TavuTooltip key="notifications" title={tr('Notifikasi')}>
-          <IconButton
-            icon="bell"
-            accessibilityLabel={tr('Notifikasi')}
-            onPress={() => push('/notifications')}
-          />
-        </TavuTooltip>,
+        <LightIconButton
+          key="notifications"
+          icon="bell"
+          label={tr('Notifikasi')}
+          onPress={() => push('/notifications')}
+        />,
       ]}
       body={
         <FlatList

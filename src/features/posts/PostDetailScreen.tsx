@@ -1,16 +1,7 @@
 import type { AxiosInstance } from 'axios';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Avatar,
-  Button,
-  Card,
-  HelperText,
-  IconButton,
-  Text,
-  TextInput,
-} from 'react-native-paper';
+import { Avatar, Button, Card, HelperText, IconButton, Text, TextInput } from 'react-native-paper';
 
 import { apiClientProvider, apiPath } from '@/core/apiClient';
 import { tr } from '@/core/appLocale';
@@ -19,6 +10,7 @@ import { failureLine } from '@/core/failureLine';
 import { useContainer } from '@/core/providers';
 import type { JsonObject } from '@/features/feed/post';
 import { isJsonObject as isObject } from '@/features/feed/post';
+import { BusySpinner } from '@/ui/BusySpinner';
 import { TavuImageIconPainter } from '@/ui/TavuImageIconPainter';
 import { TavuTooltip } from '@/ui/TavuTooltip';
 import { cardLook, colors, fieldLook } from '@/ui/theme';
@@ -188,7 +180,7 @@ export function PostDetailScreen({ id }: { id: string }) {
       <View style={styles.screen}>
         <ThreadBar />
         <View style={styles.centred}>
-          <ActivityIndicator
+          <BusySpinner
             accessibilityLabel={tr('Memuat…')}
             testID="thread-loading"
             color={colors.primary}

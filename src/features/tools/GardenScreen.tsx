@@ -1,12 +1,13 @@
 import type { AxiosInstance } from 'axios';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Divider, Text } from 'react-native-paper';
+import { Button, Divider, Text } from 'react-native-paper';
 
 import { apiClientProvider } from '@/core/apiClient';
 import { tr } from '@/core/appLocale';
 import { useContainer } from '@/core/providers';
 import { useMounted } from '@/core/useMounted';
+import { BusySpinner } from '@/ui/BusySpinner';
 import { colors } from '@/ui/theme';
 
 import { CountedField, isObject, itemsOf, PlainToolScreen, textOf } from './toolShared';
@@ -127,7 +128,7 @@ export function GardenScreen() {
         </Button>
         <Divider style={styles.divider} />
         {loading ? (
-          <ActivityIndicator
+          <BusySpinner
             accessibilityLabel={tr('Memuat…')}
             color={colors.primary}
             style={styles.spinner}

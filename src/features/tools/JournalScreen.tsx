@@ -8,6 +8,7 @@ import { tr, useLanguage } from '@/core/appLocale';
 import { useDraft } from '@/core/drafts';
 import { useContainer } from '@/core/providers';
 import { useMounted } from '@/core/useMounted';
+import { BusySpinner } from '@/ui/BusySpinner';
 import { TavuIcon } from '@/ui/icons';
 import { PopupModal } from '@/ui/PopupModal';
 import { TavuScaffold } from '@/ui/TavuScaffold';
@@ -240,7 +241,7 @@ export function JournalScreen() {
             {tr('Catatan tersimpan')}
           </Text>
           {loading ? (
-            <ActivityIndicator
+            <BusySpinner
               accessibilityLabel={tr('Memuat…')}
               color={colors.primary}
               style={styles.spinner}
