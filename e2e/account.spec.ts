@@ -78,7 +78,7 @@ test('a circle post reaches the circle under "Mengikuti" and stays out of "Terba
   const text = `Untuk Lingkar Pagi saja ${stamp()}`;
   await compose(page, text);
   await page.getByRole('button', { name: 'Publik' }).click();
-  await page.getByRole('menuitem', { name: 'Circle TAVU' }).click();
+  await page.getByRole('menuitemradio', { name: 'Circle TAVU' }).click();
   await expect(
     page.getByRole('button', { name: 'Circle yang sudah menyetujuimu: Lingkar Pagi' }),
   ).toBeVisible();
@@ -279,7 +279,7 @@ test('the screens of these journeys pass the accessibility check in both languag
     await expectAccessible(page, `compose (${language})`);
     await page.getByRole('button', { name: /^(Publik|Public)$/ }).click();
     await expectAccessible(page, `the destination menu (${language})`);
-    await page.getByRole('menuitem', { name: 'Circle TAVU' }).click();
+    await page.getByRole('menuitemradio', { name: 'Circle TAVU' }).click();
     await expect(
       page.getByText(
         /^(Kamu belum menjadi anggota Circle\.|You are not a member of a Circle yet\.)$/,

@@ -37,15 +37,19 @@ test('the seeded feed shows images through the bearer-token element; a hug survi
 
   const hug = card(page, HUGS_ONLY).getByRole('button', { name: /^Pelukan: \d+$/ });
   const before = await chipCount(hug);
+  await expect(hug).toHaveAttribute('aria-pressed', 'false');
   await hug.click();
   await expect(hug).toHaveAttribute('aria-label', `Pelukan: ${before + 1}`);
+  await expect(hug).toHaveAttribute('aria-pressed', 'true');
   await page.reload();
   await scrollUntil(page, page.getByText(HUGS_ONLY));
   const again = card(page, HUGS_ONLY).getByRole('button', { name: /^Pelukan: \d+$/ });
   await expect(again).toHaveAttribute('aria-label', `Pelukan: ${before + 1}`);
+  await expect(again).toHaveAttribute('aria-pressed', 'true');
   await again.click();
   // The record already counts this hug, and a card never shows less than its record.
   await expect(again).toHaveAttribute('aria-label', `Pelukan: ${before + 1}`);
+  await expect(again).toHaveAttribute('aria-pressed', 'false');
   await page.reload();
   await scrollUntil(page, page.getByText(HUGS_ONLY));
   await expect(

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import {
   AYU,
+  BIMA,
   CITRA,
   DEWI,
   expect,
@@ -64,11 +65,18 @@ test('a planted step stays in the garden after a reload', async ({ page }) => {
   await page.getByLabel('Satu langkah pilihanmu').fill(`  ${label}  `);
   await page.getByRole('radio', { name: 'Kaktus' }).click();
   await page.getByRole('button', { name: 'Tanam langkah' }).click();
-  await expect(page.getByLabel(`Kaktus: ${label}`)).toBeVisible();
+  await expect(page.getByRole('img', { name: `Kaktus: ${label}` })).toBeVisible();
   await expect(page.getByLabel('Satu langkah pilihanmu')).toHaveValue('');
   await page.reload();
-  await expect(page.getByLabel(`Kaktus: ${label}`)).toBeVisible();
-  await expect(page.getByText(/streak beruntun|hari berturut/)).toHaveCount(0);
+  const plant = page.getByRole('img', { name: `Kaktus: ${label}` });
+  await expect(plant).toBeVisible();
+  // A plant is its sign and its label, nothing more: no count, no date, no streak.
+  await expect(plant).toHaveText(`🌵${label}`);
+  // Below the button the screen shows the plants and nothing else.
+  const garden = page.getByRole('img', { name: /^(Tunas|Pakis|Bunga|Kaktus|Pohon)(: |$)/ });
+  const plants = (await garden.allInnerTexts()).join('');
+  const below = (await page.locator('body').innerText()).split('Tanam langkah')[1];
+  expect(below.replace(/\s+/g, '')).toBe(plants.replace(/\s+/g, ''));
   await expectAccessible(page, 'garden with a planted step');
 });
 
@@ -200,10 +208,23 @@ test('a stroke drawn with the mouse is saved privately, listed, and its note sha
   await expect(page.getByTestId('journal-entry').getByText(note, { exact: true })).toBeVisible();
   await expectAccessible(page, 'journal with a saved entry');
 
+  // Sharing asks first, showing exactly what will be posted; "Batal" sends nothing.
+  const posts: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/v1/posts') && r.method() === 'POST') posts.push(r.postData() ?? '');
+  });
   await page.getByRole('button', { name: 'Bagikan kutipan' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Bagikan ke TAVU?' });
+  await expect(dialog.getByRole('heading', { name: 'Bagikan ke TAVU?' })).toBeVisible();
+  await expect(dialog.getByText(note, { exact: true })).toBeVisible();
+  await dialog.getByRole('button', { name: 'Batal' }).click();
+  await expect(dialog).toHaveCount(0);
+  await page.getByRole('button', { name: 'Bagikan kutipan' }).click();
+  await dialog.getByRole('button', { name: 'Bagikan', exact: true }).click();
   await expect(
     page.getByText('Kutipan dibagikan ke TAVU Board; jurnal asli tetap privat.'),
   ).toBeVisible();
+  expect(posts.map((body) => (JSON.parse(body) as { body: string }).body)).toEqual([note]);
 
   // Another member sees the excerpt on the board; the entry itself stays Dewi's alone. A member
   // of their own: the demo members have journal entries of their own.
@@ -216,3 +237,102 @@ test('a stroke drawn with the mouse is saved privately, listed, and its note sha
   await expect(other.getByTestId('journal-entry').getByText(note)).toHaveCount(0);
   await other.close();
 });
+
+const journalTexts = {
+  id: {
+    card: /^Jurnal/,
+    field: 'Catatan yang ingin kusimpan',
+    canvas: 'Kanvas doodle dengan sentuhan',
+    strokes: 'Goresan',
+    save: 'Simpan privat',
+    saved: 'Jurnal tersimpan privat.',
+    share: 'Bagikan kutipan',
+    ask: 'Bagikan ke TAVU?',
+    cancel: 'Batal',
+    send: 'Bagikan',
+    shared: 'Kutipan dibagikan ke TAVU Board; jurnal asli tetap privat.',
+  },
+  en: {
+    card: /^Journal/,
+    field: 'A note I want to keep',
+    canvas: 'Touch doodle canvas',
+    strokes: 'Strokes',
+    save: 'Save privately',
+    saved: 'Journal saved privately.',
+    share: 'Share a quote',
+    ask: 'Share to TAVU?',
+    cancel: 'Cancel',
+    send: 'Share',
+    shared: 'The quote was shared to TAVU Board; your original journal stays private.',
+  },
+};
+
+for (const { english, name } of LANGUAGES) {
+  test(`a long journal note with a stroke survives a reload, is saved once, and is shared only when the dialog says so (${name})`, async ({
+    page,
+  }) => {
+    const t = journalTexts[english ? 'en' : 'id'];
+    // Seeded members: the stack allows only so many sign-ups in a few minutes per address.
+    await openTool(page, english ? BIMA : DEWI, english, t.card);
+    await expect(page).toHaveURL(/\/journal$/);
+    const journals: string[] = [];
+    const posts: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() !== 'POST') return;
+      if (r.url().endsWith('/v1/journals')) journals.push(r.postData() ?? '');
+      if (r.url().endsWith('/v1/posts')) posts.push(r.postData() ?? '');
+    });
+    const note =
+      `Malam ini aku menulis panjang. ${'Pelan-pelan saja, satu kalimat lagi. '.repeat(40)}`
+        .slice(0, 1500)
+        .trim();
+    await page.getByLabel(t.field).fill(note);
+    const canvas = page.getByRole('img', { name: new RegExp(`^${t.canvas}`) });
+    const box = (await canvas.boundingBox())!;
+    await page.mouse.move(box.x + 40, box.y + 40);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 90, box.y + 70);
+    await page.mouse.move(box.x + 140, box.y + 60);
+    await page.mouse.up();
+    await expect(canvas).toHaveAccessibleName(`${t.canvas}. ${t.strokes}: 1`);
+    // Drafts are written at most once a second.
+    await page.waitForTimeout(1500);
+
+    await page.reload();
+    await expect(page.getByLabel(t.field)).toHaveValue(note);
+    await expect(canvas).toHaveAccessibleName(`${t.canvas}. ${t.strokes}: 1`);
+    await page.getByRole('button', { name: t.save }).click();
+    await expect(page.getByText(t.saved)).toBeVisible();
+    expect(journals).toHaveLength(1);
+    const saved = JSON.parse(journals[0]) as {
+      situation: string;
+      document: { elements: [{ text: string }, { strokes: { points: unknown[] }[] }] };
+    };
+    expect(saved.document.elements[0].text).toBe(note);
+    expect(saved.document.elements[1].strokes.map((s) => s.points.length)).toEqual([3]);
+
+    // The saved note's draft is gone: a reload opens an empty form.
+    await page.reload();
+    await expect(page.getByTestId('journal-entry').first()).toBeVisible();
+    await expect(page.getByLabel(t.field)).toHaveValue('');
+    await expect(canvas).toHaveAccessibleName(`${t.canvas}. ${t.strokes}: 0`);
+
+    // Sharing needs a save of this visit; then it asks first.
+    await page.getByLabel(t.field).fill('Satu kalimat untuk dibagikan.');
+    await page.getByRole('button', { name: t.save }).click();
+    await expect(page.getByText(t.saved)).toBeVisible();
+    await page.getByRole('button', { name: t.share }).click();
+    const dialog = page.getByRole('dialog', { name: t.ask });
+    await expect(dialog.getByText('Satu kalimat untuk dibagikan.', { exact: true })).toBeVisible();
+    await expectAccessible(page, `journal share dialog (${name})`);
+    await dialog.getByRole('button', { name: t.cancel }).click();
+    await expect(dialog).toHaveCount(0);
+    expect(posts).toEqual([]);
+    await page.getByRole('button', { name: t.share }).click();
+    await dialog.getByRole('button', { name: t.send, exact: true }).click();
+    await expect(page.getByText(t.shared)).toBeVisible();
+    expect(posts.map((b) => (JSON.parse(b) as { body: string }).body)).toEqual([
+      'Satu kalimat untuk dibagikan.',
+    ]);
+  });
+}

@@ -5,6 +5,11 @@
 //   contentful paint, the card, long tasks before it.
 // - Feed: 10 and 1,000 posts answered by interception: first card after opening /feed, cards
 //   mounted after scrolling to the end, the JS heap then.
+// - Fling: a 5-second touch fling through 1,000 posts at CPU ×4 on a phone-sized touch viewport,
+//   beside the anchor app of scripts/anchorApp.mjs (a FlatList with the feed's settings and a
+//   plain card): frames, dropped frames, frame times, long tasks, cards mounted, script per card.
+// - Moves: tab, push, back and a card to its thread, painted, first visit and second, beside the
+//   anchor app's same router calls.
 // - Hug tap: Event Timing of taps on the hug chip, 1,000 posts, CPU ×4.
 // - Journal canvas: one pointer move once a stroke holds 100 and 10,000 points, CPU ×1 and ×4
 //   (scripts/bench-canvas.mjs).
@@ -16,6 +21,7 @@ import zlib from 'node:zlib';
 
 import { chromium as playwright } from 'playwright-core';
 
+import { ANCHOR_TEXTS, buildAnchorApp } from './anchorApp.mjs';
 import { benchCanvas } from './bench-canvas.mjs';
 import { BLANK_TEXT, buildBlankApp } from './blankApp.mjs';
 import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
@@ -28,12 +34,20 @@ const UPLOAD_PORT = STACK_PORT + 1;
 const WEB_PORT = Number(process.env.TAVU_BENCH_WEB_PORT ?? 18091);
 // Cold starts per app; at least 9 so the median means something.
 const RUNS = Math.max(9, Number(process.env.TAVU_BENCH_RUNS ?? 13));
+// Flings and rounds of moves per app.
+const FLINGS = Math.max(3, Number(process.env.TAVU_BENCH_FLINGS ?? 5));
+const FLING_MS = 5000;
+// The sections to run (all by default), for a quicker look at one of them.
+const SECTIONS = new Set(
+  (process.env.TAVU_BENCH_ONLY ?? 'startup,feed,fling,moves,hug,canvas,android').split(','),
+);
 const CPU_SLOWDOWN = 4;
 const stackOrigin = `http://127.0.0.1:${STACK_PORT}`;
 const webOrigin = `http://127.0.0.1:${WEB_PORT}`;
 const outDir = 'dist-bench';
 const SIGN_IN_CARD = 'Selamat datang kembali';
 const viewport = { width: 412, height: 860 };
+const phone = { viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true };
 
 // ---------------------------------------------------------------------------------------------
 // Helpers
@@ -191,8 +205,8 @@ function benchPosts(count) {
   }));
 }
 
-async function signedInContext(browser) {
-  const context = await browser.newContext({ viewport });
+async function signedInContext(browser, options = { viewport }) {
+  const context = await browser.newContext(options);
   const page = await context.newPage();
   await page.goto(`${webOrigin}/login`);
   await page.getByLabel('Email').fill('ayu@demo.tavu.test');
@@ -203,16 +217,23 @@ async function signedInContext(browser) {
   return context;
 }
 
-async function feedPage(context, count, { slowdown = 1 } = {}) {
+async function feedPage(context, count, { slowdown = 1, origin = webOrigin } = {}) {
   const page = await context.newPage();
-  const body = JSON.stringify({ items: benchPosts(count) });
+  const posts = benchPosts(count);
+  const body = JSON.stringify({ items: posts });
+  const json = (route, value) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(value) });
   await page.route('**/v1/feed?*', (route) =>
     route.fulfill({ status: 200, contentType: 'application/json', body }),
   );
   await page.route('**/v1/posts/*/reactions/*', (route) => route.fulfill({ status: 204 }));
+  await page.route('**/v1/posts/bench-*/comments', (route) => json(route, { items: [] }));
+  await page.route(/\/v1\/posts\/bench-\d+$/, (route) =>
+    json(route, posts.find((p) => route.request().url().endsWith(`/${p.id}`)) ?? posts[0]),
+  );
   await page.addInitScript(pageProbe, 'Bench post 0');
   if (slowdown !== 1) await throttle(page, slowdown);
-  await page.goto(`${webOrigin}/feed`);
+  await page.goto(`${origin}/feed`);
   await page.waitForFunction(() => window.__bench.seenAt !== null, null, { timeout: 60_000 });
   return page;
 }
@@ -300,13 +321,278 @@ async function hugSection(context) {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Fling: a touch fling through 1,000 posts, TAVU beside the anchor app
+
+/** Records every frame's time from now for `span` ms, in the page. */
+function frameRecorder(span) {
+  const frames = [];
+  const start = performance.now();
+  window.__frames = { frames, start, done: false };
+  const step = (now) => {
+    frames.push(now);
+    if (now - start < span) requestAnimationFrame(step);
+    else window.__frames.done = true;
+  };
+  requestAnimationFrame(step);
+}
+
+/** The indices of the bench posts whose cards are in the document now. */
+function mountedIndices() {
+  const found = [];
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const match = /^Bench post (\d+)$/.exec(node.data);
+    if (match) found.push(Number(match[1]));
+  }
+  return found;
+}
+
+async function scriptMs(cdp) {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return 1000 * metrics.find((m) => m.name === 'ScriptDuration').value;
+}
+
+/** One fling on a page showing the feed's first card; the page is throttled here. */
+async function flingOnce(page) {
+  const cdp = await throttle(page, CPU_SLOWDOWN);
+  await cdp.send('Performance.enable');
+  await page.waitForTimeout(500);
+  const list = await page.getByTestId('feed-list').boundingBox();
+  const x = Math.round(list.x + list.width / 2);
+  const y = Math.round(Math.min(list.y + list.height - 40, 760));
+  const before = await page.evaluate(mountedIndices);
+  const script = await scriptMs(cdp);
+  const since = await page.evaluate(() => performance.now());
+  await page.evaluate(frameRecorder, FLING_MS);
+  // Swipes upwards, each let go at speed so the list flings on until the next finger lands. The
+  // browser's own scroll gestures do not move a list by touch here; touch events do.
+  const until = Date.now() + FLING_MS;
+  const touch = (type, at) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at === null ? [] : [{ x, y: at }] });
+  while (Date.now() < until) {
+    let at = y;
+    await touch('touchStart', at);
+    for (let step = 0; step < 10; step++) {
+      at -= 50;
+      await touch('touchMove', at);
+      await new Promise((resolve) => setTimeout(resolve, 16));
+    }
+    await touch('touchEnd', null);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  await page.waitForFunction(() => window.__frames.done, null, { timeout: 30_000 });
+  const scriptDuring = (await scriptMs(cdp)) - script;
+  const after = await page.evaluate(mountedIndices);
+  const { frames, longTasks } = await page.evaluate((from) => {
+    const { frames: times, start } = window.__frames;
+    return {
+      frames: times.filter((t) => t - start <= 5000),
+      longTasks: window.__bench.longTasks.filter(([s]) => s >= from).map(([, d]) => d),
+    };
+  }, since);
+  const deltas = frames.slice(1).map((t, i) => t - frames[i]);
+  const expected = Math.round(FLING_MS / (1000 / 60));
+  const cameIn = Math.max(0, Math.max(...after) - Math.max(...before));
+  return {
+    fps: (frames.length - 1) / (FLING_MS / 1000),
+    dropped: Math.max(0, expected - (frames.length - 1)),
+    p95: percentile(deltas, 95),
+    p99: percentile(deltas, 99),
+    longTasks: longTasks.length,
+    longTaskMs: longTasks.reduce((a, b) => a + b, 0),
+    longestTask: Math.max(0, ...longTasks),
+    mounted: after.length,
+    cameIn,
+    scriptPerCard: cameIn > 0 ? scriptDuring / cameIn : NaN,
+  };
+}
+
+async function flingSection(member, anchor) {
+  const apps = [
+    { name: 'tavu', open: () => feedPage(member, 1000) },
+    { name: 'anchor', open: () => feedPage(anchor.context, 1000, { origin: anchor.origin }) },
+  ];
+  const results = { tavu: [], anchor: [] };
+  for (let i = 0; i < FLINGS; i++) {
+    for (const app of apps) {
+      const page = await app.open();
+      try {
+        results[app.name].push(await flingOnce(page));
+      } finally {
+        await page.close();
+      }
+    }
+  }
+  const row = (label, pick, format, goal = '') => {
+    const a = median(results.tavu.map(pick));
+    const b = median(results.anchor.map(pick));
+    return [label, format(a), format(b), b === 0 ? '—' : (a / b).toFixed(2), goal];
+  };
+  const one = (value) => value.toFixed(1);
+  console.log(
+    `\n== Fling: ${FLING_MS / 1000} s touch fling through 1,000 posts, CPU ×${CPU_SLOWDOWN}, ` +
+      `412 × 915 touch viewport, median of ${FLINGS} each`,
+  );
+  table(
+    ['Figure', 'TAVU', 'Anchor', 'Ratio', 'Goal'],
+    [
+      row('frames per second', (r) => r.fps, one, 'ratio ≥ 0.90'),
+      row(
+        `dropped frames of ${Math.round(FLING_MS / (1000 / 60))}`,
+        (r) => r.dropped,
+        String,
+        'ratio ≤ 1.5',
+      ),
+      row('frame time p95', (r) => r.p95, ms),
+      row('frame time p99', (r) => r.p99, ms, 'ratio ≤ 2'),
+      row('long tasks', (r) => r.longTasks, String),
+      row('long tasks in all', (r) => r.longTaskMs, ms),
+      row('longest task', (r) => r.longestTask, ms, 'TAVU ≤ 100 ms'),
+      row('cards mounted at the end', (r) => r.mounted, String),
+      row('cards that came in', (r) => r.cameIn, String),
+      row('script per card that came in', (r) => r.scriptPerCard, ms, 'TAVU ≤ 15 ms'),
+    ],
+  );
+  const beyond =
+    median(results.tavu.map((r) => r.scriptPerCard)) -
+    median(results.anchor.map((r) => r.scriptPerCard));
+  console.log(
+    "Anchor: a FlatList with the feed's settings and a plain card of seven elements. Script " +
+      `per card counts the list's own work too; beyond the anchor's, a TAVU card costs ${ms(beyond)}.`,
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Moves between screens: each painted, TAVU beside the anchor app's same router calls
+
+/**
+ * Resolves with the time the first frame that shows `text` on top (not under another screen)
+ * has been drawn: checked at each frame, and timed after that frame's work, since a frame's own
+ * time stamp is taken before a long task can delay it.
+ */
+function paintedWith(text) {
+  return new Promise((resolve) => {
+    const onTop = () => {
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (!node.data.includes(text)) continue;
+        const el = node.parentElement;
+        const box = el?.getBoundingClientRect();
+        if (!box || box.width === 0 || box.bottom <= 0 || box.top >= innerHeight) continue;
+        const hit = document.elementFromPoint(
+          Math.min(innerWidth - 1, box.left + Math.min(box.width / 2, 20)),
+          box.top + box.height / 2,
+        );
+        if (hit && (hit === el || el.contains(hit))) return true;
+      }
+      return false;
+    };
+    const check = () =>
+      onTop() ? setTimeout(() => resolve(performance.now()), 0) : requestAnimationFrame(check);
+    requestAnimationFrame(check);
+  });
+}
+
+const MOVES = [
+  ['feed → toolkit (tab)', 'tab', 'Toolkit', 'toolkit'],
+  ['toolkit → journal (push)', 'button', /^Jurnal/, 'journal'],
+  ['journal → feed (tab)', 'tab', 'Beranda', 'feed'],
+  ['card → thread (push)', 'link', 'Buka thread: Bench post 0', 'thread'],
+  ['thread → feed (back)', 'button', /^(Back|Kembali)$/, 'feed'],
+];
+
+/** Two rounds of every move from the feed; the first visits, then the second. */
+async function movesOnce(page, texts) {
+  await throttle(page, CPU_SLOWDOWN);
+  await page.waitForTimeout(500);
+  const times = [];
+  for (let round = 0; round < 2; round++) {
+    for (const [, role, name, target] of MOVES) {
+      const control = page.getByRole(role, { name, exact: typeof name === 'string' }).first();
+      await control.waitFor();
+      const box = await control.boundingBox();
+      const started = await page.evaluate(() => performance.now());
+      const painted = page.evaluate(paintedWith, texts[target]);
+      // Let the check start before the tap, so the screen left behind is not taken for the new one.
+      await page.waitForTimeout(50);
+      await page.evaluate(() => {
+        window.__tapAt = null;
+        addEventListener('pointerdown', (e) => (window.__tapAt = e.timeStamp), {
+          capture: true,
+          once: true,
+        });
+      });
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      const at = await painted;
+      const tapAt = await page.evaluate(() => window.__tapAt);
+      times.push(at - (tapAt ?? started));
+      await page.waitForTimeout(300);
+    }
+  }
+  return times;
+}
+
+async function movesSection(member, anchor) {
+  const tavuTexts = {
+    // Not the first card's text: the thread shows that too.
+    feed: 'Buat TAVU baru',
+    toolkit: 'Daily check-in',
+    journal: 'Tidak wajib menggambar',
+    thread: 'Thread TAVU',
+  };
+  const apps = [
+    { name: 'tavu', open: () => feedPage(member, 1000), texts: tavuTexts },
+    {
+      name: 'anchor',
+      open: () => feedPage(anchor.context, 1000, { origin: anchor.origin }),
+      texts: ANCHOR_TEXTS,
+    },
+  ];
+  const results = { tavu: [], anchor: [] };
+  for (let i = 0; i < FLINGS; i++) {
+    for (const app of apps) {
+      const page = await app.open();
+      try {
+        results[app.name].push(await movesOnce(page, app.texts));
+      } finally {
+        await page.close();
+      }
+    }
+  }
+  const rows = [];
+  for (let round = 0; round < 2; round++) {
+    MOVES.forEach(([label], i) => {
+      const at = round * MOVES.length + i;
+      const a = median(results.tavu.map((r) => r[at]));
+      const b = median(results.anchor.map((r) => r[at]));
+      rows.push([
+        `${label}, ${round ? 'second' : 'first'} visit`,
+        ms(a),
+        ms(b),
+        (a / b).toFixed(2),
+      ]);
+    });
+  }
+  console.log(
+    `\n== Moves: tap to the first frame showing the next screen, CPU ×${CPU_SLOWDOWN}, ` +
+      `median of ${FLINGS} rounds each (goal: ratio ≤ 2)`,
+  );
+  table(['Move', 'TAVU', 'Anchor', 'Ratio'], rows);
+}
+
+// ---------------------------------------------------------------------------------------------
 // The run
 
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'tavu-bench-'));
+const wants = (section) => SECTIONS.has(section);
 buildWeb({ outDir, stackOrigin, webOrigin });
-const blankRoot = buildBlankApp(path.join(scratch, 'blank'));
-const hintedBlankRoot = buildBlankApp(path.join(scratch, 'blank-hinted'), { compileHints: true });
-const androidBundle = buildAndroid({ outDir: path.join(scratch, 'android') });
+const startup = wants('startup');
+const blankRoot = startup || wants('android') ? buildBlankApp(path.join(scratch, 'blank')) : null;
+const hintedBlankRoot = startup
+  ? buildBlankApp(path.join(scratch, 'blank-hinted'), { compileHints: true })
+  : null;
+const anchorRoot =
+  wants('fling') || wants('moves') ? buildAnchorApp(path.join(scratch, 'anchor')) : null;
 
 const dataDir = path.join(scratch, 'stack');
 const stack = await startStack({
@@ -316,8 +602,12 @@ const stack = await startStack({
   env: { TAVU_STACK_APP_ORIGINS: webOrigin },
 });
 const web = await serveDist({ root: outDir, port: WEB_PORT });
-const blankWeb = await serveDist({ root: blankRoot, port: 0 });
-const hintedBlankWeb = await serveDist({ root: hintedBlankRoot, port: 0 });
+const servers = [web];
+const served = async (root) => {
+  const server = await serveDist({ root, port: 0 });
+  servers.push(server);
+  return `http://127.0.0.1:${server.address().port}`;
+};
 const browser = await playwright.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 
 try {
@@ -327,37 +617,52 @@ try {
   console.log(
     `\nweb build JavaScript, all files: ${bytes} bytes in ${files.length} file(s), ${gzip} bytes gzip`,
   );
-  console.log(`Android Hermes bundle: ${fs.statSync(androidBundle).size} bytes`);
+  if (wants('android')) {
+    const tavu = fs.statSync(buildAndroid({ outDir: path.join(scratch, 'android') })).size;
+    const blank = fs.statSync(
+      buildAndroid({ outDir: 'android-export', cwd: path.dirname(blankRoot) }),
+    ).size;
+    console.log('\n== Android Hermes bundle (goal: ratio ≤ 1.35)');
+    table(
+      ['Figure', 'TAVU', 'Blank Expo Router', 'Ratio'],
+      [['bundle', kb(tavu), kb(blank), (tavu / blank).toFixed(2)]],
+    );
+  }
 
-  await startupSection(browser, [
-    { name: 'tavu', origin: webOrigin, root: outDir, text: SIGN_IN_CARD },
-    {
-      name: 'blank',
-      origin: `http://127.0.0.1:${blankWeb.address().port}`,
-      root: blankRoot,
-      text: BLANK_TEXT,
-    },
-    {
-      name: 'hinted blank',
-      origin: `http://127.0.0.1:${hintedBlankWeb.address().port}`,
-      root: hintedBlankRoot,
-      text: BLANK_TEXT,
-    },
-  ]);
+  if (startup) {
+    await startupSection(browser, [
+      { name: 'tavu', origin: webOrigin, root: outDir, text: SIGN_IN_CARD },
+      { name: 'blank', origin: await served(blankRoot), root: blankRoot, text: BLANK_TEXT },
+      {
+        name: 'hinted blank',
+        origin: await served(hintedBlankRoot),
+        root: hintedBlankRoot,
+        text: BLANK_TEXT,
+      },
+    ]);
+  }
 
   const member = await signedInContext(browser);
-  await feedSection(member);
-  await hugSection(member);
-  // The journal canvas: a section of its own.
-  const journal = await member.newPage();
-  await benchCanvas(journal, webOrigin);
-  await journal.close();
+  if (wants('feed')) await feedSection(member);
+  if (anchorRoot) {
+    const onPhone = await signedInContext(browser, phone);
+    const anchor = { origin: await served(anchorRoot), context: await browser.newContext(phone) };
+    if (wants('fling')) await flingSection(onPhone, anchor);
+    if (wants('moves')) await movesSection(onPhone, anchor);
+    await anchor.context.close();
+    await onPhone.close();
+  }
+  if (wants('hug')) await hugSection(member);
+  if (wants('canvas')) {
+    // The journal canvas: a section of its own.
+    const journal = await member.newPage();
+    await benchCanvas(journal, webOrigin);
+    await journal.close();
+  }
   await member.close();
 } finally {
   await browser.close();
-  web.close();
-  blankWeb.close();
-  hintedBlankWeb.close();
+  for (const server of servers) server.close();
   await stack.stop();
   fs.rmSync(scratch, { recursive: true, force: true });
 }

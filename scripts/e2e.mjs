@@ -91,6 +91,8 @@ stack = await startStack({
     TAVU_STACK_APP_ORIGINS: [webOrigin, gisWebOrigin, devWebOrigin].join(','),
     TAVU_STACK_SIGN_IN_PER_IP: '1000',
     TAVU_STACK_SIGN_IN_PER_ADDRESS: '1000',
+    // Most journeys sign up a member of their own.
+    TAVU_STACK_SIGN_UPS_PER_IP: '1000',
     TAVU_STACK_GOOGLE_CLIENT_ID: GIS_CLIENT_ID,
   },
 }).catch(stopOnBusyPort);

@@ -95,15 +95,18 @@ export async function startDevServer({ port, stackOrigin, webOrigin, setting }) 
   }
 }
 
-/** Exports the Android bundle (Hermes bytecode) into `outDir`; returns the bundle's path. */
-export function buildAndroid({ outDir }) {
+/**
+ * Exports the Android bundle (Hermes bytecode) of the app in `cwd` (this one by default) into
+ * `outDir`, relative to `cwd`; returns the bundle's path.
+ */
+export function buildAndroid({ outDir, cwd = process.cwd() }) {
   const result = spawnSync(
     'npx',
     ['expo', 'export', '--platform', 'android', '--clear', '--output-dir', outDir],
-    { stdio: 'inherit', env: { ...process.env, CI: '1' } },
+    { cwd, stdio: 'inherit', env: { ...process.env, CI: '1' } },
   );
   if (result.status !== 0) process.exit(result.status ?? 1);
-  const dir = path.join(outDir, '_expo', 'static', 'js', 'android');
+  const dir = path.resolve(cwd, outDir, '_expo', 'static', 'js', 'android');
   const bundle = fs.readdirSync(dir).find((name) => name.endsWith('.hbc'));
   if (!bundle) throw new Error('no Hermes bundle in the Android export');
   return path.join(dir, bundle);

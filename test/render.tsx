@@ -9,7 +9,7 @@ import type { TestInstance } from 'test-renderer';
 import { apiClientProvider, createApiClient } from '@/core/apiClient';
 import { Auth } from '@/core/auth';
 import { createAuthClient } from '@/core/authClient';
-import { createDraftStore, draftStoreProvider } from '@/core/drafts';
+import { createDraftStore, DRAFT_PREFIX, draftStoreProvider } from '@/core/drafts';
 import type { GoogleAccountFacility } from '@/core/googleAccount';
 import type { Override } from '@/core/providers';
 import { override } from '@/core/providers';
@@ -67,6 +67,16 @@ export function testDraftStores() {
   });
   return { plain, secure, store };
 }
+
+/** The value a store of `testDraftStores` keeps for a draft, as written; undefined when none. */
+export function keptDraft(store: Map<string, string>, name: string): unknown {
+  const text = store.get(DRAFT_PREFIX + name);
+  return text === undefined ? undefined : (JSON.parse(text) as { value: unknown }).value;
+}
+
+/** The drafts a store of `testDraftStores` holds, by key. */
+export const draftKeys = (store: Map<string, string>) =>
+  [...store.keys()].filter((key) => key.startsWith(DRAFT_PREFIX));
 
 /**
  * The app's providers over the fake server. Drafts live in memory: pass the same `drafts` to a

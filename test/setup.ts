@@ -12,3 +12,29 @@ jest.mock('expo-crypto', () => ({
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     require('node:crypto').webcrypto.getRandomValues(array),
 }));
+
+// Android's own date dialog is a native module; the fake records what it was asked to show. The
+// library's other dialogs (times, Material 3) are never opened by the app.
+jest.mock('@react-native-community/datetimepicker/src/specs/NativeModuleDatePicker', () => ({
+  __esModule: true,
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  default: require('./dayDialog').dayDialog,
+}));
+jest.mock('@react-native-community/datetimepicker/src/specs/NativeModuleTimePicker', () => ({
+  __esModule: true,
+  default: {},
+}));
+jest.mock(
+  '@react-native-community/datetimepicker/src/specs/NativeModuleMaterialDatePicker',
+  () => ({
+    __esModule: true,
+    default: {},
+  }),
+);
+jest.mock(
+  '@react-native-community/datetimepicker/src/specs/NativeModuleMaterialTimePicker',
+  () => ({
+    __esModule: true,
+    default: {},
+  }),
+);

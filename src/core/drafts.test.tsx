@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Text, TextInput } from 'react-native';
+import type { AppStateStatus, NativeEventSubscription } from 'react-native';
+import { AppState, Text, TextInput } from 'react-native';
 
 import type { DraftName } from '@/core/drafts';
 import { DRAFT_PREFIX, useDraft } from '@/core/drafts';
@@ -133,5 +134,21 @@ describe('a screen’s draft', () => {
     await fireEvent.changeText(field, 'Aku lelah');
     await act(async () => screen.unmount());
     expect(writes).toEqual(['A', 'Aku le', 'Aku lelah']);
+  });
+
+  test('the app going to the background writes what is still waiting', async () => {
+    const listeners: ((state: AppStateStatus) => void)[] = [];
+    const spy = jest.spyOn(AppState, 'addEventListener').mockImplementation((_, listener) => {
+      listeners.push(listener);
+      return { remove: () => undefined } as NativeEventSubscription;
+    });
+    const { writes, field } = await open();
+    await fireEvent.changeText(field, 'A');
+    await fireEvent.changeText(field, 'Ab');
+    expect(writes).toEqual(['A']);
+    await act(async () => listeners.forEach((listener) => listener('background')));
+    expect(writes).toEqual(['A', 'Ab']);
+    await act(async () => screen.unmount());
+    spy.mockRestore();
   });
 });

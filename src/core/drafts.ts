@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { AppState } from 'react-native';
 
 import { useSession } from './auth';
 import type { PlainStore } from './plainStore';
@@ -51,7 +52,9 @@ export function createDraftStore(stores: {
   const get = async (name: DraftName) =>
     isPrivate(name) ? stores.secure.getItem(key(name)) : (await stores.plain()).getItem(key(name));
   const remove = async (name: DraftName) =>
-    isPrivate(name) ? stores.secure.deleteItem(key(name)) : (await stores.plain()).removeItem(key(name));
+    isPrivate(name)
+      ? stores.secure.deleteItem(key(name))
+      : (await stores.plain()).removeItem(key(name));
 
   return {
     read: (name, member) =>
@@ -155,8 +158,17 @@ export function useDraft<T>(
     store.write(name, member, next.value).catch(() => undefined);
   }, [store, name, member]);
 
-  // Leaving the screen (or changing thread) writes what is still waiting.
-  useEffect(() => flush, [flush]);
+  // Leaving the screen (or changing thread) writes what is still waiting; so does the app going to
+  // the background, or the page being hidden on its way to a reload or a closed tab.
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') flush();
+    });
+    return () => {
+      subscription.remove();
+      flush();
+    };
+  }, [flush]);
 
   const clear = useCallback(() => {
     if (timer.current !== null) clearTimeout(timer.current);

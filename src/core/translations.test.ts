@@ -1,8 +1,8 @@
 import { TRANSLATIONS } from './translations';
 
 describe('TRANSLATIONS', () => {
-  test('holds 250 entries', () => {
-    expect(TRANSLATIONS.size).toBe(250);
+  test('holds 252 entries', () => {
+    expect(TRANSLATIONS.size).toBe(252);
   });
 
   test.each<[string, string]>([

@@ -12,6 +12,8 @@ const ENTRIES: readonly (readonly [string, string])[] = [
     'Members join with the approval of the owner or a moderator. What is shared in a Circle stays private.',
   ],
   ['Anonim', 'Anonymous'],
+  ['Bagikan', 'Share'],
+  ['Bagikan ke TAVU?', 'Share to TAVU?'],
   ['Bagikan kutipan', 'Share a quote'],
   ['Bantuan segera', 'Immediate help'],
   ['Bantuan SOS', 'SOS help'],
@@ -113,6 +115,7 @@ const ENTRIES: readonly (readonly [string, string])[] = [
   ['menulis', 'Writing'],
   ['duduk_tenang', 'Sitting quietly'],
   ['TAVU belum dapat dibuat.', 'The TAVU could not be created.'],
+  ['TAVU terkirim ke Circle TAVU.', 'TAVU sent to Circle TAVU.'],
   [
     'TAVU bukan layanan darurat dan tidak menelepon, mengirim pesan, atau mengakses lokasi secara otomatis.',
     'TAVU is not an emergency service and does not call, send messages, or access your location automatically.',
@@ -193,6 +196,10 @@ const ENTRIES: readonly (readonly [string, string])[] = [
   ['Hanya anggota Circle', 'Circle members only'],
   ['Hanya anggota Circle yang disetujui.', 'Only approved Circle members.'],
   ['Hapus gambar', 'Remove image'],
+  [
+    'Gambar tidak dapat dihapus selama TAVU dikirim.',
+    'The image cannot be removed while the TAVU is being sent.',
+  ],
   ['Isi disembunyikan.', 'Content hidden.'],
   ['Jejak Kecil belum dapat dimuat.', 'Small Steps could not be loaded.'],
   ['Ketuk untuk melihat', 'Tap to view'],

@@ -1,16 +1,39 @@
-import { lazy, Suspense } from 'react';
+import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
+import { useEffect, useRef } from 'react';
 
-import type { DayPickerProps } from './DayPickerModal';
+import { tr } from '@/core/appLocale';
 
-// Every calendar of the app goes through this one import, so the library lands in one chunk of
-// its own, fetched on first use, rather than in the code every screen loads at start.
-const DayPickerModal = lazy(() => import('./DayPickerModal'));
+import type { DayPickerProps } from './dayPickerProps';
 
-/** A calendar for one day, shown while rendered; nothing until its code has arrived. */
+export type { DayPickerProps } from './dayPickerProps';
+
+/**
+ * The platform's own date dialog, which Android members know: open while rendered, whole days
+ * only, the days outside the range not offered. Its buttons speak the app's language.
+ */
 export function DayPicker(props: DayPickerProps) {
-  return (
-    <Suspense fallback={null}>
-      <DayPickerModal {...props} />
-    </Suspense>
-  );
+  // The dialog is opened once; its answer goes to the callbacks of the latest render.
+  const latest = useRef(props);
+  useEffect(() => {
+    latest.current = props;
+  });
+  useEffect(() => {
+    const { shown, first, last } = latest.current;
+    DateTimePickerAndroid.open({
+      value: shown,
+      mode: 'date',
+      minimumDate: first,
+      maximumDate: last,
+      positiveButton: { label: tr('Simpan') },
+      negativeButton: { label: tr('Batal') },
+      onValueChange: (_event, date) => {
+        latest.current.onClosed();
+        if (date) latest.current.onPicked(date);
+      },
+      onDismiss: () => latest.current.onClosed(),
+      onError: () => latest.current.onClosed(),
+    });
+    return () => void DateTimePickerAndroid.dismiss('date');
+  }, []);
+  return null;
 }

@@ -1,11 +1,16 @@
-import type { ReactNode } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import type { ReactNode, Ref } from 'react';
+import type { StyleProp, View, ViewStyle } from 'react-native';
 import { Pressable } from 'react-native';
 
 /** What a small, frequently tapped control takes; the tooltip's handlers included. */
 export type LightButtonProps = {
   accessibilityLabel: string;
   onPress: () => void;
+  /** A link opens another screen; a button acts here. */
+  role?: 'button' | 'link';
+  /** For a toggle: whether it is on, told to assistive technology. */
+  pressed?: boolean;
+  ref?: Ref<View>;
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
   onHoverIn?: () => void;
@@ -19,9 +24,14 @@ export type LightButtonProps = {
 
 /** A button for small controls drawn many times over, such as a card's reaction chips. */
 export function LightButton(props: LightButtonProps) {
-  const { children, ...rest } = props;
+  const { children, role = 'button', pressed, ...rest } = props;
   return (
-    <Pressable accessibilityRole="button" {...rest}>
+    <Pressable
+      accessibilityRole={role}
+      // Android speaks a toggle's state as checked or not checked.
+      aria-checked={pressed}
+      {...rest}
+    >
       {children}
     </Pressable>
   );

@@ -13,7 +13,10 @@ function Count(props: { value: number }) {
 }
 
 // React makes its enter and leave events from the browser's over and out.
-const DOM_TYPE: Record<string, string> = { pointerenter: 'pointerover', pointerleave: 'pointerout' };
+const DOM_TYPE: Record<string, string> = {
+  pointerenter: 'pointerover',
+  pointerleave: 'pointerout',
+};
 
 /** The tooltip's control, counting how often the tooltip draws it. */
 function CountedButton(props: LightButtonProps) {
@@ -104,6 +107,40 @@ describe('a light button in the browser', () => {
     ];
     for (const step of steps) act(() => void step());
     expect(draws).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a light button’s role and toggle state in the browser', () => {
+  it.each<[string, Partial<LightButtonProps>, string, string | null, string[]]>([
+    ['a plain button', {}, 'button', null, ['Enter', ' ']],
+    ['a toggle that is off', { pressed: false }, 'button', 'false', ['Enter', ' ']],
+    ['a toggle that is on', { pressed: true }, 'button', 'true', ['Enter', ' ']],
+    // A link answers Enter alone, as the browser's links do.
+    ['a link', { role: 'link' }, 'link', null, ['Enter']],
+  ])('%s', (_name, props, role, pressed, keys) => {
+    const page = documentRoot();
+    const pressedKeys: string[] = [];
+    let current = '';
+    act(() =>
+      page.root.render(
+        <LightButton
+          accessibilityLabel="Pelukan: 3"
+          onPress={() => pressedKeys.push(current)}
+          {...props}
+        >
+          <Text>3</Text>
+        </LightButton>,
+      ),
+    );
+    const element = page.host.querySelector<HTMLElement>(`[role="${role}"]`)!;
+    expect(element.getAttribute('aria-pressed')).toBe(pressed);
+    for (const name of ['Enter', ' ']) {
+      current = name;
+      act(() => void element.dispatchEvent(key('keydown', name)));
+      act(() => void element.dispatchEvent(key('keyup', name)));
+    }
+    expect(pressedKeys).toEqual(keys);
+    page.remove();
   });
 });
 

@@ -23,20 +23,22 @@ type DomHandlers = {
  * wait for those redraws.
  */
 export function LightButton(props: LightButtonProps) {
-  const { onPress, onHoverIn, onHoverOut, onPressIn } = props;
+  const { onPress, onHoverIn, onHoverOut, onPressIn, role = 'button', ref, pressed } = props;
+  const { accessibilityLabel, onFocus, onBlur, style, children } = props;
   const dom: DomHandlers = {
     onClick: onPress,
     onKeyDown: (event) => {
       if (event.key === 'Enter') {
         event.preventDefault();
         if (!event.repeat) onPress();
-      } else if (event.key === ' ') {
+      } else if (event.key === ' ' && role === 'button') {
         // Space acts when released, as a button does; held down it must not scroll the page.
         event.preventDefault();
       }
     },
     onKeyUp: (event) => {
-      if (event.key === ' ') onPress();
+      // A link answers Enter alone, as the browser's own links do.
+      if (event.key === ' ' && role === 'button') onPress();
     },
     // A touch passes over the control on its way to a tap; only a pointer resting on it hovers.
     onPointerEnter: (event) => {
@@ -50,14 +52,16 @@ export function LightButton(props: LightButtonProps) {
   };
   return (
     <View
-      role="button"
-      aria-label={props.accessibilityLabel}
-      onFocus={props.onFocus}
-      onBlur={props.onBlur}
-      style={[styles.button, props.style]}
+      ref={ref}
+      role={role}
+      aria-label={accessibilityLabel}
+      aria-pressed={pressed}
+      onFocus={onFocus}
+      onBlur={onBlur}
+      style={[role === 'link' ? styles.link : styles.button, style]}
       {...(dom as object)}
     >
-      {props.children}
+      {children}
     </View>
   );
 }
@@ -65,4 +69,6 @@ export function LightButton(props: LightButtonProps) {
 const styles = StyleSheet.create({
   // As the toolkit's pressable: a pointer cursor, and no double-tap zoom delaying a tap.
   button: { cursor: 'pointer', userSelect: 'none', touchAction: 'manipulation' } as ViewStyle,
+  // A link's text (a post's body) can still be selected and copied.
+  link: { cursor: 'pointer', touchAction: 'manipulation' } as ViewStyle,
 });

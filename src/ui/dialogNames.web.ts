@@ -33,3 +33,10 @@ export function useDialogNames(active: boolean, names: { dialog: string; field: 
     return () => observer.disconnect();
   }, [active, dialog, field]);
 }
+
+/** The text in the newest dialog's field, as the member typed it; null when there is none. */
+export function dialogFieldText(): string | null {
+  const dialogs = document.querySelectorAll('[role="dialog"]');
+  const field = dialogs[dialogs.length - 1]?.querySelector('input');
+  return field ? field.value : null;
+}

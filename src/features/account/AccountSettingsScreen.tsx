@@ -1,7 +1,7 @@
 import type { RefObject } from 'react';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Divider, Text, TextInput } from 'react-native-paper';
+import { Button, Divider, Text, TextInput } from 'react-native-paper';
 
 import { apiClientProvider } from '@/core/apiClient';
 import { AppLocaleController, tr, useLanguage } from '@/core/appLocale';
@@ -10,6 +10,7 @@ import { go, push } from '@/core/navigation';
 import { useContainer } from '@/core/providers';
 import { useMounted } from '@/core/useMounted';
 import { feedProvider } from '@/features/feed/feedController';
+import { BusySpinner } from '@/ui/BusySpinner';
 import { _InlineError } from '@/ui/errors';
 import { TavuIcon } from '@/ui/icons';
 import { useReveal } from '@/ui/reveal';
@@ -293,7 +294,7 @@ export function AccountSettingsScreen() {
       </View>
       {phase === 'loading' ? (
         <View style={styles.centre}>
-          <ActivityIndicator accessibilityLabel={tr('Memuat…')} color={colors.primary} />
+          <BusySpinner accessibilityLabel={tr('Memuat…')} color={colors.primary} />
         </View>
       ) : (
         <ScrollView

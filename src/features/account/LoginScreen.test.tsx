@@ -164,8 +164,8 @@ describe('sign-up', () => {
     await fireEvent.press(screen.getByText('Daftar'));
     expect(screen.getByText('Tanggal lahir wajib diisi.')).toBeTruthy();
 
+    // Android's date dialog opens on 1 January 2000; the member confirms it.
     await fireEvent.press(screen.getByText('Pilih tanggal lahir'));
-    await fireEvent.press(await screen.findByText('Simpan'));
     expect(await screen.findByText('2000-01-01')).toBeTruthy();
 
     // The press resolves once the sign-up has answered; inside act, so does what it shows.
@@ -193,7 +193,7 @@ describe('sign-up', () => {
     await type('Username', 'budi');
     await screen.findByText('Username tersedia');
     await fireEvent.press(screen.getByText('Pilih tanggal lahir'));
-    await fireEvent.press(await screen.findByText('Simpan'));
+    await screen.findByText('2000-01-01');
     await type('Email', 'budi@tavu.test');
     await type('Kata sandi', 'rahasia123');
     await act(() => fireEvent.press(screen.getByText('Daftar')));

@@ -2,7 +2,7 @@ import type { ComponentRef } from 'react';
 import { useEffect, useRef, useState } from 'react';
 import type { TextInput as NativeTextInput } from 'react-native';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Text, TextInput } from 'react-native-paper';
+import { Card, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { config } from '@/config';
@@ -13,10 +13,12 @@ import { GoogleAccountFailure } from '@/core/googleAccount';
 import { go } from '@/core/navigation';
 import { useContainer } from '@/core/providers';
 import { useMounted } from '@/core/useMounted';
+import { LightField } from '@/ui/LightField';
 import { _MobileLogo } from '@/ui/MobileLogo';
+import { PlainButton } from '@/ui/PlainButton';
 import { useReveal } from '@/ui/reveal';
 import { SosButton } from '@/ui/SosButton';
-import { cardLook, colors, fieldLook } from '@/ui/theme';
+import { cardLook, colors } from '@/ui/theme';
 
 import { DateOfBirthButton, UsernameField } from './AccountFields';
 import { _dateValue, _friendlyAuthError, isAuthError } from './accountHelpers';
@@ -207,15 +209,13 @@ export function LoginScreen() {
               </Text>
               {signUp ? (
                 <>
-                  <TextInput
-                    {...fieldLook}
+                  <LightField
                     label={tr('Nama')}
                     value={name}
                     onChangeText={setName}
                     autoCapitalize="words"
                     autoComplete="name"
                     textContentType="name"
-                    accessibilityLabel={tr('Nama')}
                   />
                   <UsernameField
                     value={username}
@@ -230,8 +230,7 @@ export function LoginScreen() {
                   </Text>
                 </>
               ) : null}
-              <TextInput
-                {...fieldLook}
+              <LightField
                 label="Email"
                 value={email}
                 onChangeText={setEmail}
@@ -239,13 +238,11 @@ export function LoginScreen() {
                 autoCapitalize="none"
                 autoComplete="email"
                 textContentType="emailAddress"
-                accessibilityLabel="Email"
                 returnKeyType="next"
                 submitBehavior="submit"
                 onSubmitEditing={() => passwordField.current?.focus()}
               />
-              <TextInput
-                {...fieldLook}
+              <LightField
                 label={tr('Kata sandi')}
                 value={password}
                 onChangeText={setPassword}
@@ -254,13 +251,16 @@ export function LoginScreen() {
                 autoComplete={signUp ? 'new-password' : 'current-password'}
                 textContentType={signUp ? 'newPassword' : 'password'}
                 autoCorrect={false}
-                accessibilityLabel={tr('Kata sandi')}
                 returnKeyType="go"
                 onSubmitEditing={() => void submit()}
               />
-              <Button mode="contained" onPress={submit} disabled={busy} style={styles.primary}>
-                {tr(signUp ? 'Daftar' : 'Masuk')}
-              </Button>
+              <PlainButton
+                mode="contained"
+                label={tr(signUp ? 'Daftar' : 'Masuk')}
+                onPress={submit}
+                disabled={busy}
+                style={styles.primary}
+              />
               {/* Beside the button that most often sets it, and there before its text. */}
               <View
                 ref={messageLine}
@@ -270,15 +270,24 @@ export function LoginScreen() {
               >
                 {message ? <Text style={styles.message}>{tr(message)}</Text> : null}
               </View>
-              <Button mode="outlined" onPress={google} disabled={busy}>
-                {tr('Lanjutkan dengan Google')}
-              </Button>
-              <Button mode="text" onPress={forgot} disabled={busy}>
-                {tr('Lupa kata sandi')}
-              </Button>
-              <Button mode="text" onPress={() => setSignUp((v) => !v)} disabled={busy}>
-                {tr(signUp ? 'Sudah punya akun? Masuk' : 'Belum punya akun? Daftar')}
-              </Button>
+              <PlainButton
+                mode="outlined"
+                label={tr('Lanjutkan dengan Google')}
+                onPress={google}
+                disabled={busy}
+              />
+              <PlainButton
+                mode="text"
+                label={tr('Lupa kata sandi')}
+                onPress={forgot}
+                disabled={busy}
+              />
+              <PlainButton
+                mode="text"
+                label={tr(signUp ? 'Sudah punya akun? Masuk' : 'Belum punya akun? Daftar')}
+                onPress={() => setSignUp((v) => !v)}
+                disabled={busy}
+              />
             </Card.Content>
           </Card>
         </View>

@@ -1,11 +1,12 @@
 import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { apiClientProvider } from '@/core/apiClient';
 import { tr, useLanguage } from '@/core/appLocale';
 import { useContainer } from '@/core/providers';
 import { useMounted } from '@/core/useMounted';
+import { BusySpinner } from '@/ui/BusySpinner';
 import { TavuIcon } from '@/ui/icons';
 import { colors } from '@/ui/theme';
 import { TopBar } from '@/ui/TopBar';
@@ -58,7 +59,7 @@ export function NotificationsScreen() {
       {loaded.kind !== 'list' || loaded.items.length === 0 ? (
         <View style={styles.centre}>
           {loaded.kind === 'loading' ? (
-            <ActivityIndicator accessibilityLabel={tr('Memuat…')} color={colors.primary} />
+            <BusySpinner accessibilityLabel={tr('Memuat…')} color={colors.primary} />
           ) : null}
           <View accessibilityLiveRegion="polite" aria-live="polite" role="status">
             {loaded.kind === 'loading' ? null : (

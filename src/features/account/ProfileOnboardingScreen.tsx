@@ -8,6 +8,7 @@ import { Auth } from '@/core/auth';
 import { go } from '@/core/navigation';
 import { useContainer } from '@/core/providers';
 import { useMounted } from '@/core/useMounted';
+import { BusySpinner } from '@/ui/BusySpinner';
 import { TavuIcon } from '@/ui/icons';
 import { SosButton } from '@/ui/SosButton';
 import { colors, fieldLook } from '@/ui/theme';
@@ -97,7 +98,7 @@ export function ProfileOnboardingScreen() {
         contentContainerStyle={loading ? styles.center : styles.column}
         keyboardShouldPersistTaps="handled"
       >
-        {loading ? <ActivityIndicator accessibilityLabel={tr('Memuat…')} /> : null}
+        {loading ? <BusySpinner accessibilityLabel={tr('Memuat…')} /> : null}
         {loading ? null : (
           <>
             <TavuIcon name="account-plus" size={56} color={colors.primary} />

@@ -1,7 +1,7 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Divider, IconButton, Text } from 'react-native-paper';
+import { Button, Divider, IconButton, Text } from 'react-native-paper';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { apiClientProvider } from '@/core/apiClient';
@@ -9,6 +9,7 @@ import { tr, useLanguage } from '@/core/appLocale';
 import { push } from '@/core/navigation';
 import { useContainer } from '@/core/providers';
 import { useMounted } from '@/core/useMounted';
+import { BusySpinner } from '@/ui/BusySpinner';
 import { TavuIcon } from '@/ui/icons';
 import { TavuScaffold } from '@/ui/TavuScaffold';
 import { TavuTooltip } from '@/ui/TavuTooltip';
@@ -108,7 +109,7 @@ export function ProfileScreen() {
     ) : (
       <View style={styles.centre}>
         {loaded.kind === 'loading' ? (
-          <ActivityIndicator accessibilityLabel={tr('Memuat…')} color={colors.primary} />
+          <BusySpinner accessibilityLabel={tr('Memuat…')} color={colors.primary} />
         ) : null}
         <View accessibilityLiveRegion="polite" aria-live="polite" role="status">
           {loaded.kind === 'failed' ? (

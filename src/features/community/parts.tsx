@@ -1,19 +1,16 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Card, Text } from 'react-native-paper';
+import { Card, Text } from 'react-native-paper';
 
 import { tr } from '@/core/appLocale';
+import { BusySpinner } from '@/ui/BusySpinner';
 import { _InlineError } from '@/ui/errors';
 import { cardLook, colors } from '@/ui/theme';
 
 /** The spinner of a list that is loading, named for screen readers. */
 export function LoadingSpinner() {
   return (
-    <ActivityIndicator
-      style={styles.spinner}
-      color={colors.primary}
-      accessibilityLabel={tr('Memuat…')}
-    />
+    <BusySpinner style={styles.spinner} color={colors.primary} accessibilityLabel={tr('Memuat…')} />
   );
 }
 

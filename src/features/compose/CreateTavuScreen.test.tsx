@@ -1,3 +1,6 @@
+// The compose screen runs here as on a phone, whose engine has no grapheme segmenter.
+import '../../../test/withoutSegmenter';
+
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AxiosError } from 'axios';
 import { Text } from 'react-native';
@@ -10,8 +13,15 @@ import { imagePickerProvider } from '@/features/posts/imagePicker';
 
 import CreateRoute from '../../../app/create';
 import type { Reply, SeenRequest } from '../../../test/fakeServer';
-import { FakeServer, fakeSession } from '../../../test/fakeServer';
-import { adoptTestAuth, currentPath, renderApp, testOverrides } from '../../../test/render';
+import { FakeServer, fakeSession, noAnswer } from '../../../test/fakeServer';
+import {
+  adoptTestAuth,
+  currentPath,
+  liveRegionOf,
+  renderApp,
+  testDraftStores,
+  testOverrides,
+} from '../../../test/render';
 
 const HINT = /^(Apa yang baru\?|What's new\?)$/;
 const UPLOAD_HOST = 'https://upload.tavu.test';
@@ -53,17 +63,19 @@ function composeServer(
 async function open(
   server: FakeServer,
   pick: () => Promise<PickedImage | null> = async () => picked,
+  drafts = testDraftStores(),
 ) {
   await adoptTestAuth(server, fakeSession());
-  await renderApp({
+  const view = await renderApp({
     routes: { create: CreateRoute, feed: plain('feed screen'), circles: plain('circles screen') },
     initialUrl: '/create',
     overrides: [
-      ...testOverrides(server),
+      ...testOverrides(server, undefined, drafts),
       override(imagePickerProvider, { pickImage: jest.fn(pick) }),
     ],
   });
   await waitFor(() => expect(server.seen('GET', '/v1/me/circles')).toHaveLength(1));
+  return view;
 }
 
 const field = () => screen.getByLabelText(HINT);
@@ -82,26 +94,42 @@ afterEach(async () => {
 });
 
 describe('the header', () => {
-  test.each<[string, Reply, string, string]>([
+  test.each<[string, Reply, string, string, string]>([
     [
       'names from the profile',
       { status: 200, body: { display_name: 'ayu', username: 'ayu_l' } },
       'ayu',
       '@ayu_l',
+      'A',
+    ],
+    [
+      'a name that begins with a flag keeps the whole flag',
+      { status: 200, body: { display_name: '🇮🇩 Sari', username: 'sari' } },
+      '🇮🇩 Sari',
+      '@sari',
+      '🇮🇩',
+    ],
+    [
+      'an accented letter keeps its accent',
+      { status: 200, body: { display_name: 'e\u0301lia', username: 'elia' } },
+      'e\u0301lia',
+      '@elia',
+      'E\u0301',
     ],
     [
       'blank names keep the defaults',
       { status: 200, body: { display_name: '  ', username: '' } },
       'Teman TAVU',
       '@teman_tavu',
+      'T',
     ],
-    ['a failed profile keeps the defaults', { status: 500 }, 'Teman TAVU', '@teman_tavu'],
-  ])('%s', async (_, me, name, handle) => {
+    ['a failed profile keeps the defaults', { status: 500 }, 'Teman TAVU', '@teman_tavu', 'T'],
+  ])('%s', async (_, me, name, handle, initial) => {
     await open(composeServer({ me }));
     expect(await screen.findByText(name)).toBeTruthy();
     expect(screen.getByText(handle)).toBeTruthy();
     // The avatar, a decoration for screen readers, shows the first character in capitals.
-    expect(screen.getByText(name[0].toUpperCase(), { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText(initial, { includeHiddenElements: true })).toBeTruthy();
   });
 });
 
@@ -360,6 +388,24 @@ describe('a failed publish says why', () => {
   });
 });
 
+describe('the destination menu', () => {
+  test('marks the current destination as the selected entry', async () => {
+    await open(composeServer());
+    // Two entries, the current one spoken as selected.
+    const selected = () => {
+      expect(screen.getAllByRole('menuitem')).toHaveLength(2);
+      return screen
+        .getAllByRole('menuitem', { selected: true })
+        .map((entry) => entry.props.accessibilityLabel);
+    };
+    await fireEvent.press(screen.getByRole('button', { name: 'Publik' }));
+    expect(selected()).toEqual(['Publik']);
+    await fireEvent.press(screen.getByRole('menuitem', { name: 'Circle TAVU' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Circle TAVU' }));
+    expect(selected()).toEqual(['Circle TAVU']);
+  });
+});
+
 describe('the circle destination', () => {
   test('without circles offers "Buka Circle", which opens the circles', async () => {
     await open(composeServer({ circles: { status: 200, body: { items: [] } } }));
@@ -379,31 +425,331 @@ test('the close button goes to the feed without publishing', async () => {
   expect(published(server)).toHaveLength(0);
 });
 
-test('after publishing, the feed is loaded again and shows the new post first', async () => {
-  const posts = [{ id: 'old', body: 'Cerita lama', created_at: '2026-12-01T08:00:00Z' }];
-  const server = composeServer({
-    publish: (req) => {
-      const { body } = req.body as { body: string };
-      posts.unshift({ id: 'new', body, created_at: '2026-12-02T08:00:00Z' });
-      return { status: 201, body: { id: 'new' } };
-    },
-  })
-    .on('GET', '/v1/stories', { status: 200, body: { items: [] } })
-    .on('GET', '/v1/feed', () => ({ status: 200, body: { items: [...posts] } }));
-  await adoptTestAuth(server, fakeSession());
-  await renderApp({
-    routes: { feed: FeedScreen, create: CreateRoute },
-    initialUrl: '/feed',
-    overrides: testOverrides(server),
+describe('the feed after publishing', () => {
+  type Case = [string, 'latest' | 'following', 'Publik' | 'Circle TAVU', 'id' | 'en'];
+  test.each<Case>([
+    ['public, from "Terbaru"', 'latest', 'Publik', 'id'],
+    ['public, from "Mengikuti"', 'following', 'Publik', 'id'],
+    ['public, from "Following", in English', 'following', 'Publik', 'en'],
+    ['to a circle, from "Terbaru"', 'latest', 'Circle TAVU', 'id'],
+    ['to a circle, from "Mengikuti"', 'following', 'Circle TAVU', 'id'],
+    ['to a circle, in English', 'latest', 'Circle TAVU', 'en'],
+  ])('%s', async (_, from, destination, language) => {
+    await AppLocaleController.instance.setLanguage(language);
+    const en = language === 'en';
+    const segment = (scope: 'latest' | 'following') =>
+      screen.getByRole('button', {
+        name: { latest: en ? 'Latest' : 'Terbaru', following: en ? 'Following' : 'Mengikuti' }[
+          scope
+        ],
+      });
+    const board = [{ id: 'old', body: 'Cerita lama', created_at: '2026-12-01T08:00:00Z' }];
+    const followed = [{ id: 'f', body: 'Dari teman', created_at: '2026-12-01T09:00:00Z' }];
+    const server = composeServer({
+      publish: (req) => {
+        const { body, visibility } = req.body as { body: string; visibility: string };
+        const post = { id: 'new', body, created_at: '2026-12-02T08:00:00Z' };
+        (visibility === 'public' ? board : followed).unshift(post);
+        return { status: 201, body: { id: 'new' } };
+      },
+    })
+      .on('GET', '/v1/stories', { status: 200, body: { items: [] } })
+      .on('GET', '/v1/feed', (req) => ({
+        status: 200,
+        body: { items: [...(req.url.searchParams.get('scope') === 'latest' ? board : followed)] },
+      }));
+    await adoptTestAuth(server, fakeSession());
+    await renderApp({
+      routes: { feed: FeedScreen, create: CreateRoute },
+      initialUrl: '/feed',
+      overrides: testOverrides(server),
+    });
+    await screen.findByText('Cerita lama');
+    if (from === 'following') {
+      await fireEvent.press(segment('following'));
+      await screen.findByText('Dari teman');
+    }
+    await fireEvent.press(
+      screen.getByRole('button', { name: en ? /Create a new TAVU…$/ : /Buat TAVU baru…$/ }),
+    );
+    await waitFor(() => expect(currentPath()).toBe('/create'));
+    await waitFor(() => expect(server.seen('GET', '/v1/me/circles')).toHaveLength(1));
+    const feedLoads = server.seen('GET', '/v1/feed').length;
+    await type('Cerita baru');
+    if (destination === 'Circle TAVU') {
+      await fireEvent.press(screen.getByRole('button', { name: en ? 'Public' : 'Publik' }));
+      await fireEvent.press(screen.getByRole('menuitem', { name: 'Circle TAVU' }));
+    }
+    await fireEvent.press(screen.getByRole('button', { name: en ? 'Post' : 'Kirim' }));
+    await waitFor(() => expect(currentPath()).toBe('/feed'));
+
+    // Loaded once more, in the scope the member now sees; a circle post is not on the board.
+    const scope = destination === 'Publik' ? 'latest' : from;
+    const first = scope === 'latest' && destination !== 'Publik' ? 'Cerita lama' : 'Cerita baru';
+    await screen.findByText(first);
+    const loads = server.seen('GET', '/v1/feed').slice(feedLoads);
+    expect(loads.map((r) => r.url.searchParams.get('scope'))).toEqual([scope]);
+    expect(segment(scope).props.accessibilityState).toMatchObject({ checked: true });
+    const bodies = screen
+      .getAllByText(/^(Cerita (lama|baru)|Dari teman)$/)
+      .map((t) => t.props.children);
+    expect(bodies[0]).toBe(first);
+
+    const line = en ? 'TAVU sent to Circle TAVU.' : 'TAVU terkirim ke Circle TAVU.';
+    if (destination === 'Publik') {
+      expect(screen.queryByText(line)).toBeNull();
+    } else {
+      // Told where it went, in a region that was there before the line.
+      expect(liveRegionOf(await screen.findByText(line))).toBe('polite');
+    }
   });
-  await screen.findByText('Cerita lama');
-  await fireEvent.press(screen.getByRole('button', { name: /Buat TAVU baru…$/ }));
-  await waitFor(() => expect(currentPath()).toBe('/create'));
-  await type('Cerita baru');
-  await fireEvent.press(send());
-  await waitFor(() => expect(currentPath()).toBe('/feed'));
-  await screen.findByText('Cerita baru');
-  const bodies = screen.getAllByText(/^Cerita (lama|baru)$/).map((t) => t.props.children);
-  expect(bodies).toEqual(['Cerita baru', 'Cerita lama']);
-  expect(server.seen('GET', '/v1/feed')).toHaveLength(2);
+});
+
+describe('a change while the image uploads', () => {
+  type Step = [string, string, string];
+  const steps: Step[] = [
+    ['the upload intent', 'POST', '/v1/media/upload-intents'],
+    ['the bytes', 'PUT', '/u/med-9'],
+    ['the completion', 'POST', '/v1/media/med-9/complete'],
+  ];
+
+  const answers: Record<string, Reply> = {
+    '/v1/media/upload-intents': {
+      status: 201,
+      body: { id: 'med-9', uploadUrl: `${UPLOAD_HOST}/u/med-9` },
+    },
+    '/u/med-9': { status: 200 },
+    '/v1/media/med-9/complete': { status: 204 },
+  };
+
+  /** A compose server whose step of the upload answers only when the test says so. */
+  function heldAt(method: string, path: string, answer: Reply) {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const server = composeServer().on(method, path, async () => {
+      await held;
+      return answer;
+    });
+    return { server, release };
+  }
+
+  async function sendWithImage(server: FakeServer, text: string) {
+    await open(server);
+    await fireEvent.press(screen.getByRole('button', { name: 'Lampirkan gambar' }));
+    await screen.findByLabelText('senja.png');
+    await type(text);
+    await fireEvent.press(send());
+  }
+
+  test.each(steps)('the image removed while %s is out is not sent', async (_, method, path) => {
+    const { server, release } = heldAt(method, path, answers[path]);
+    await sendWithImage(server, 'Tanpa gambar saja');
+    await waitFor(() => expect(server.seen(method, path)).toHaveLength(1));
+    await fireEvent.press(screen.getByRole('button', { name: 'Hapus gambar' }));
+    expect(screen.queryByLabelText('senja.png')).toBeNull();
+    release();
+    await waitFor(() => expect(published(server)).toHaveLength(1));
+    expect(published(server)[0]).toMatchObject({ body: 'Tanpa gambar saja', mediaIds: [] });
+    await waitFor(() => expect(currentPath()).toBe('/feed'));
+  });
+
+  test('an upload that fails after its image was removed does not stop the post', async () => {
+    const { server, release } = heldAt('PUT', '/u/med-9', { status: 500 });
+    await sendWithImage(server, 'Tetap terkirim');
+    await waitFor(() => expect(server.seen('PUT', '/u/med-9')).toHaveLength(1));
+    await fireEvent.press(screen.getByRole('button', { name: 'Hapus gambar' }));
+    release();
+    await waitFor(() => expect(published(server)).toHaveLength(1));
+    expect(published(server)[0].mediaIds).toEqual([]);
+  });
+
+  test('the text and options are held from "Kirim" on; the post request holds the image too', async () => {
+    let answer!: (reply: Reply) => void;
+    const server = composeServer().on(
+      'POST',
+      '/v1/posts',
+      () => new Promise<Reply>((resolve) => (answer = resolve)),
+    );
+    await sendWithImage(server, 'Seperti saat ditekan');
+    await waitFor(() => expect(published(server)).toHaveLength(1));
+    // Nothing the post carries can change any more, and the screen says why the image stays.
+    expect(field().props.editable).toBe(false);
+    expect(screen.getByRole('button', { name: 'Publik' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: /^Opsi posting/ })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Hapus gambar' })).toBeDisabled();
+    const why = screen.getByText('Gambar tidak dapat dihapus selama TAVU dikirim.');
+    expect(liveRegionOf(why)).toBe('polite');
+    expect(published(server)[0]).toMatchObject({
+      body: 'Seperti saat ditekan',
+      mediaIds: ['med-9'],
+    });
+    answer({ status: 500, body: { message: 'nanti' } });
+    // Failed: everything is the member's again.
+    await screen.findByText('nanti');
+    expect(field().props.editable).toBe(true);
+    expect(screen.getByRole('button', { name: 'Hapus gambar' })).toBeEnabled();
+    expect(screen.queryByText('Gambar tidak dapat dihapus selama TAVU dikirim.')).toBeNull();
+  });
+});
+
+describe('the draft on the device', () => {
+  const KEY = 'tavu.draft.compose';
+  const stored = (drafts: ReturnType<typeof testDraftStores>) => {
+    const text = drafts.plain.get(KEY);
+    return text === undefined
+      ? undefined
+      : (JSON.parse(text) as { member: string; value: unknown });
+  };
+  const kept = (value: object) =>
+    JSON.stringify({ member: fakeSession().user.id, value: { ...value } });
+
+  /** Writes text, a circle, "hugs only" and an image, then leaves the screen. */
+  async function writeAndLeave(drafts: ReturnType<typeof testDraftStores>) {
+    const view = await open(composeServer(), undefined, drafts);
+    await type('Belum selesai');
+    await chooseDestination('Circle TAVU');
+    await fireEvent.press(screen.getByRole('button', { name: /^Circle yang sudah menyetujuimu/ }));
+    await fireEvent.press(screen.getByRole('menuitem', { name: 'Teman Begadang' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Opsi posting/ }));
+    await fireEvent.press(screen.getByRole('radio', { name: /^Hanya Pelukan/ }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Lampirkan gambar' }));
+    await screen.findByLabelText('senja.png');
+    await view.unmount();
+  }
+
+  test('is written as the member writes, for that member, without the image', async () => {
+    const drafts = testDraftStores();
+    await writeAndLeave(drafts);
+    expect(stored(drafts)).toEqual({
+      member: fakeSession().user.id,
+      value: {
+        text: 'Belum selesai',
+        destination: 'circle',
+        circleId: 'c-malam',
+        replyPolicy: 'hugs_only',
+      },
+    });
+  });
+
+  test('comes back when the screen is built again', async () => {
+    const drafts = testDraftStores();
+    await writeAndLeave(drafts);
+    await open(composeServer(), undefined, drafts);
+    await waitFor(() => expect(field().props.value).toBe('Belum selesai'));
+    expect(screen.getByRole('button', { name: 'Circle TAVU' })).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: 'Circle yang sudah menyetujuimu: Teman Begadang' }),
+    ).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Opsi posting · hanya Pelukan' })).toBeTruthy();
+    expect(screen.queryByLabelText('senja.png')).toBeNull();
+  });
+
+  test.each<[string, object, string | null, string]>([
+    [
+      'a circle the member has left gives way to the first one',
+      { text: 'Halo', destination: 'circle', circleId: 'c-lama', replyPolicy: 'open' },
+      'Halo',
+      'Lingkar Pagi',
+    ],
+    [
+      'unreadable choices fall back, the text stays',
+      { text: 'Halo', destination: 7, circleId: {}, replyPolicy: 'semua' },
+      'Halo',
+      '',
+    ],
+  ])('a kept draft: %s', async (_, value, text, circle) => {
+    const drafts = testDraftStores();
+    drafts.plain.set(KEY, kept(value));
+    const server = composeServer();
+    await open(server, undefined, drafts);
+    await waitFor(() => expect(field().props.value).toBe(text));
+    if (circle !== '') {
+      expect(
+        screen.getByRole('button', { name: `Circle yang sudah menyetujuimu: ${circle}` }),
+      ).toBeTruthy();
+    }
+    await fireEvent.press(send());
+    await waitFor(() => expect(published(server)).toHaveLength(1));
+    expect(published(server)[0]).toMatchObject(
+      circle === '' ? { visibility: 'public', replyPolicy: 'open' } : { circleId: 'c-pagi' },
+    );
+  });
+
+  test('a kept draft does not overwrite what the member has begun', async () => {
+    const drafts = testDraftStores();
+    let read!: () => void;
+    const reading = new Promise<void>((resolve) => (read = resolve));
+    const getItem = drafts.store.read;
+    drafts.store.read = async (...args) => {
+      await reading;
+      return getItem(...args);
+    };
+    drafts.plain.set(KEY, kept({ text: 'Lama', destination: 'public', replyPolicy: 'open' }));
+    await open(composeServer(), undefined, drafts);
+    await type('Baru');
+    read();
+    await waitFor(() => expect(stored(drafts)?.value).toMatchObject({ text: 'Baru' }));
+    expect(field().props.value).toBe('Baru');
+  });
+
+  test.each<[string, (server: FakeServer) => Promise<void>]>([
+    [
+      'a successful publish',
+      async (server) => {
+        await fireEvent.press(send());
+        await waitFor(() => expect(published(server)).toHaveLength(1));
+        await waitFor(() => expect(currentPath()).toBe('/feed'));
+      },
+    ],
+    ['emptying the field', async () => type('  ')],
+  ])('is removed by %s', async (_, act_) => {
+    const drafts = testDraftStores();
+    const server = composeServer();
+    const view = await open(server, undefined, drafts);
+    await type('Sebentar lagi');
+    await waitFor(() => expect(stored(drafts)).toBeDefined());
+    await act_(server);
+    await waitFor(() => expect(stored(drafts)).toBeUndefined());
+    await view.unmount();
+    expect(stored(drafts)).toBeUndefined();
+  });
+});
+
+describe('a failed write keeps the text and the draft', () => {
+  const down = () => noAnswer();
+  const writes: [string, string, string][] = [
+    ['the upload intent', 'POST', '/v1/media/upload-intents'],
+    ['the bytes', 'PUT', '/u/med-9'],
+    ['the completion', 'POST', '/v1/media/med-9/complete'],
+    ['the post', 'POST', '/v1/posts'],
+  ];
+  test.each(
+    writes.flatMap(([name, method, path]) => [
+      [name, 'the network is down', method, path, down, 'Jaringan belum tersedia.'] as const,
+      [
+        name,
+        'the server fails',
+        method,
+        path,
+        () => ({ status: 500, body: { message: 'Server sibuk.' } }),
+        'Server sibuk.',
+      ] as const,
+    ]),
+  )('%s, when %s', async (_, _case, method, path, reply, line) => {
+    const drafts = testDraftStores();
+    const server = composeServer().on(method, path, reply);
+    await open(server, undefined, drafts);
+    await fireEvent.press(screen.getByRole('button', { name: 'Lampirkan gambar' }));
+    await screen.findByLabelText('senja.png');
+    await type('Jangan hilang');
+    await fireEvent.press(send());
+    expect(await screen.findByText(line)).toBeTruthy();
+    expect(field().props.value).toBe('Jangan hilang');
+    expect(screen.getByLabelText('senja.png')).toBeTruthy();
+    expect(send()).toBeEnabled();
+    expect(currentPath()).toBe('/create');
+    expect(JSON.parse(drafts.plain.get('tavu.draft.compose') ?? 'null')?.value).toMatchObject({
+      text: 'Jangan hilang',
+    });
+  });
 });

@@ -19,15 +19,19 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { apiClientProvider } from '@/core/apiClient';
 import { tr, useLanguage } from '@/core/appLocale';
+import { useDraft } from '@/core/drafts';
 import { go, push } from '@/core/navigation';
 import { useContainer } from '@/core/providers';
 import { useMounted } from '@/core/useMounted';
-import { feedProvider } from '@/features/feed/feedController';
+import { firstGrapheme } from '@/features/community/graphemes';
+import { feedProvider, showLatestFeed } from '@/features/feed/feedController';
+import { feedNoticeProvider } from '@/features/feed/feedNotice';
 import type { PickedImage } from '@/features/posts/imagePicker';
 import { imagePickerProvider } from '@/features/posts/imagePicker';
 import { useImageUpload } from '@/features/posts/imageUpload';
 import { BottomSheet, SheetRow } from '@/ui/BottomSheet';
 import { TavuIcon } from '@/ui/icons';
+import { menuChoiceProps } from '@/ui/menuChoice';
 import { PopupModal } from '@/ui/PopupModal';
 import { SosButton } from '@/ui/SosButton';
 import { TavuImageIconPainter } from '@/ui/TavuImageIconPainter';
@@ -41,8 +45,11 @@ import {
   DEFAULT_USERNAME,
   headerNames,
   IdempotencyKeys,
+  isEmptyComposeDraft,
+  keptCircle,
   loadMe,
   loadMyCircles,
+  parseComposeDraft,
   sendPost,
 } from './composeApi';
 
@@ -56,14 +63,8 @@ const destinationLabel = (destination: Destination) =>
 const destinationIcon = (destination: Destination) =>
   destination === 'public' ? 'earth' : 'group';
 
-/** The first character of a name, upper-cased, kept whole even outside the basic plane. */
-function initialOf(name: string): string {
-  const segmenter = typeof Intl.Segmenter === 'function' ? new Intl.Segmenter() : null;
-  const first = segmenter
-    ? segmenter.segment(name)[Symbol.iterator]().next().value?.segment
-    : Array.from(name)[0];
-  return (first ?? '').toUpperCase();
-}
+/** The first character of a name as a reader sees it (a whole flag, a letter with its accent). */
+const initialOf = (name: string) => firstGrapheme(name).toUpperCase();
 
 /** The full-screen composer: text, optional image, audience and who may reply, then publish. */
 export function CreateTavuScreen() {
@@ -81,18 +82,43 @@ export function CreateTavuScreen() {
   const [displayName, setDisplayName] = useState(DEFAULT_DISPLAY_NAME);
   const [username, setUsername] = useState(DEFAULT_USERNAME);
   const [publishing, setPublishing] = useState(false);
+  // The post request is out: from here on, what it carries can no longer change.
+  const [posting, setPosting] = useState(false);
   const [loadingCircles, setLoadingCircles] = useState(true);
   const [circles, setCircles] = useState<readonly CircleChoice[]>([]);
   const [image, setImage] = useState<PickedImage | null>(null);
   const [sheet, setSheet] = useState<'options' | 'audience' | null>(null);
   const [menu, setMenu] = useState<'destination' | 'circle' | null>(null);
 
-  // Read when the post request is built, after the upload: changes made meanwhile are sent.
-  const draft = useRef<Draft>({ text, destination, circleId, replyPolicy });
-  useEffect(() => {
-    draft.current = { text, destination, circleId, replyPolicy };
-  });
+  // The image on screen: removing it while it uploads drops the upload's result.
+  const chosen = useRef<PickedImage | null>(null);
   const keys = useRef(new IdempotencyKeys());
+
+  const {
+    restored,
+    save: keep,
+    clear: forgetDraft,
+  } = useDraft<Draft>('compose', parseComposeDraft, { isEmpty: isEmptyComposeDraft });
+  // Set by the member's own changes: a kept draft never overwrites what they began.
+  const edited = useRef(false);
+  const restoredOnce = useRef(false);
+  const circlesRef = useRef<readonly CircleChoice[] | null>(null);
+
+  useEffect(() => {
+    if (!restored || restoredOnce.current || edited.current) return;
+    restoredOnce.current = true;
+    setText(restored.text);
+    setDestination(restored.destination);
+    setReplyPolicy(restored.replyPolicy);
+    const list = circlesRef.current;
+    setCircleId((current) =>
+      list === null ? (restored.circleId ?? current) : keptCircle(restored.circleId, list),
+    );
+  }, [restored]);
+
+  useEffect(() => {
+    if (edited.current) keep({ text, destination, circleId, replyPolicy });
+  }, [keep, text, destination, circleId, replyPolicy]);
 
   useEffect(() => {
     const loadContext = async () => {
@@ -108,8 +134,10 @@ export function CreateTavuScreen() {
       try {
         const list = await loadMyCircles(client);
         if (!shown.current) return;
+        circlesRef.current = list;
         setCircles(list);
-        setCircleId(list[0]?.id ?? null);
+        // A circle kept in the draft stays chosen while the member still belongs to it.
+        setCircleId((current) => keptCircle(current, list));
       } catch {
         // Without circles the circle destination explains itself.
       }
@@ -118,10 +146,18 @@ export function CreateTavuScreen() {
     void loadContext();
   }, [container, shown]);
 
+  const selectedCircle = circles.find((c) => c.id === circleId);
+  // Only a circle on the screen can be written to.
   const canPublish =
-    !publishing && text.trim() !== '' && (destination === 'public' || circleId !== null);
+    !publishing && text.trim() !== '' && (destination === 'public' || selectedCircle !== undefined);
+
+  const changeText = (value: string) => {
+    edited.current = true;
+    setText(value);
+  };
 
   const selectDestination = (value: Destination) => {
+    edited.current = true;
     setDestination(value);
     const first = circles[0];
     if (value === 'circle' && first) setCircleId((current) => current ?? first.id);
@@ -130,32 +166,60 @@ export function CreateTavuScreen() {
   const chooseImage = async () => {
     try {
       const file = await container.read(imagePickerProvider).pickImage();
-      if (file && shown.current) setImage(file);
+      if (!file || !shown.current) return;
+      chosen.current = file;
+      setImage(file);
     } catch {
       if (shown.current) setError('TAVU belum dapat dibuat.');
     }
   };
 
+  const removeImage = () => {
+    chosen.current = null;
+    setImage(null);
+  };
+
   const publish = async () => {
     if (!canPublish) return;
+    // What the screen shows now is what is sent; the draft stays as it is until the end.
+    const content: Draft = { text, destination, circleId, replyPolicy };
+    const picked = image;
     setPublishing(true);
     setError(null);
     try {
-      const mediaId = await upload(image);
-      const current = draft.current;
-      const key = keys.current.keyFor(current, image?.uri ?? null);
-      await sendPost(container.read(apiClientProvider), current, mediaId, key);
+      let mediaId: string | null = null;
+      try {
+        mediaId = await upload(picked);
+      } catch (failure) {
+        if (chosen.current === picked) throw failure;
+      }
+      // Removed while it uploaded: the member no longer wants it sent.
+      const attached = chosen.current === picked ? picked : null;
+      if (attached === null) mediaId = null;
+      if (shown.current) setPosting(true);
+      const key = keys.current.keyFor(content, attached?.uri ?? null);
+      await sendPost(container.read(apiClientProvider), content, mediaId, key);
+      forgetDraft();
       // The feed lives for the app's lifetime: without this it would still show the old list.
-      container.peek(feedProvider)?.invalidate();
+      if (content.destination === 'public') {
+        showLatestFeed(container);
+      } else {
+        container.peek(feedProvider)?.invalidate();
+        container.read(feedNoticeProvider).say('TAVU terkirim ke Circle TAVU.');
+      }
       if (shown.current) go('/feed');
     } catch (failure) {
       if (shown.current) setError(_friendly(failure));
     } finally {
-      if (shown.current) setPublishing(false);
+      if (shown.current) {
+        setPublishing(false);
+        setPosting(false);
+      }
     }
   };
 
   const chooseReplyPolicy = (value: ReplyPolicy) => {
+    edited.current = true;
     setReplyPolicy(value);
     setSheet(null);
   };
@@ -165,7 +229,6 @@ export function CreateTavuScreen() {
     selectDestination(value);
   };
 
-  const selectedCircle = circles.find((c) => c.id === circleId);
   const optionsLabel = tr(
     replyPolicy === 'open' ? 'Opsi posting · semua dapat membalas' : 'Opsi posting · hanya Pelukan',
   );
@@ -192,6 +255,8 @@ export function CreateTavuScreen() {
             <Pressable
               style={styles.pill}
               onPress={() => setMenu('destination')}
+              disabled={publishing}
+              aria-disabled={publishing}
               accessibilityRole="button"
               accessibilityLabel={destinationLabel(destination)}
             >
@@ -202,7 +267,9 @@ export function CreateTavuScreen() {
           <Text style={styles.handle}>{`@${username}`}</Text>
           <NativeTextInput
             value={text}
-            onChangeText={setText}
+            onChangeText={changeText}
+            // Held while publishing: the post carries what was on screen when "Kirim" was pressed.
+            editable={!publishing}
             placeholder={tr('Apa yang baru?')}
             placeholderTextColor={colors.muted}
             accessibilityLabel={tr('Apa yang baru?')}
@@ -226,15 +293,17 @@ export function CreateTavuScreen() {
               <Pressable
                 style={styles.dropdown}
                 onPress={() => setMenu('circle')}
+                disabled={publishing}
+                aria-disabled={publishing}
                 accessibilityRole="button"
                 accessibilityLabel={`${tr('Circle yang sudah menyetujuimu')}: ${selectedCircle?.name ?? ''}`}
               >
-                <View style={styles.dropdownText}>
+                {/* One text, and a space before the break: label and circle read as two words. */}
+                <Text style={styles.dropdownText}>
                   <Text style={styles.dropdownLabel}>{tr('Circle yang sudah menyetujuimu')}</Text>
-                  <Text style={styles.dropdownValue} numberOfLines={1}>
-                    {selectedCircle?.name ?? ''}
-                  </Text>
-                </View>
+                  {' \n'}
+                  <Text style={styles.dropdownValue}>{selectedCircle?.name ?? ''}</Text>
+                </Text>
                 <TavuIcon name="menu-down" size={22} color={colors.white} />
               </Pressable>
             )
@@ -258,9 +327,18 @@ export function CreateTavuScreen() {
                     containerColor={colors.black}
                     iconColor={colors.white}
                     accessibilityLabel={tr('Hapus gambar')}
-                    onPress={() => setImage(null)}
+                    // Until the upload ends a removal still counts; once the post is out it cannot.
+                    disabled={posting}
+                    onPress={removeImage}
                   />
                 </TavuTooltip>
+              </View>
+              <View accessibilityLiveRegion="polite" aria-live="polite" role="status">
+                {posting ? (
+                  <Text style={styles.muted}>
+                    {tr('Gambar tidak dapat dihapus selama TAVU dikirim.')}
+                  </Text>
+                ) : null}
               </View>
             </View>
           ) : null}
@@ -285,6 +363,8 @@ export function CreateTavuScreen() {
       <View style={[styles.bottomBar, { paddingBottom: 10 + insets.bottom }]}>
         <Pressable
           onPress={() => setSheet('options')}
+          disabled={publishing}
+          aria-disabled={publishing}
           style={styles.options}
           accessibilityRole="button"
           accessibilityLabel={optionsLabel}
@@ -335,6 +415,7 @@ export function CreateTavuScreen() {
         entries={circles.map((c) => ({ value: c.id, label: c.name }))}
         selected={circleId}
         onChoose={(value) => {
+          edited.current = true;
           setMenu(null);
           setCircleId(value);
         }}
@@ -410,7 +491,7 @@ function ChoiceMenu<T extends string>(props: {
         return (
           <Pressable
             key={entry.value}
-            accessibilityRole="menuitem"
+            {...menuChoiceProps(selected)}
             accessibilityLabel={entry.label}
             onPress={() => props.onChoose(entry.value)}
             style={[styles.menuItem, selected && styles.menuItemSelected]}

@@ -56,6 +56,30 @@ export type Draft = {
   replyPolicy: ReplyPolicy;
 };
 
+/**
+ * A draft kept on the device, as the screen last saved it. Its text is what matters: without a
+ * text it is no draft, and any other member that no longer reads right falls back to the default.
+ */
+export function parseComposeDraft(value: unknown): Draft | null {
+  if (!isJsonObject(value) || typeof value.text !== 'string') return null;
+  return {
+    text: value.text,
+    destination: value.destination === 'circle' ? 'circle' : 'public',
+    circleId: typeof value.circleId === 'string' ? value.circleId : null,
+    replyPolicy: value.replyPolicy === 'hugs_only' ? 'hugs_only' : 'open',
+  };
+}
+
+/** A draft without text is not worth keeping: emptying the field removes it. */
+export function isEmptyComposeDraft(draft: Draft): boolean {
+  return draft.text.trim() === '';
+}
+
+/** The circle to show: the wanted one while the member still belongs to it, else the first. */
+export function keptCircle(wanted: string | null, circles: readonly CircleChoice[]): string | null {
+  return circles.some((c) => c.id === wanted) ? wanted : (circles[0]?.id ?? null);
+}
+
 /** The body of `POST /v1/posts` without its idempotency key; member order is fixed. */
 export function postContent(draft: Draft, mediaId: string | null) {
   const circle = draft.destination === 'circle';

@@ -1,20 +1,23 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import type { ListRenderItem } from 'react-native';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, IconButton, SegmentedButtons, Text } from 'react-native-paper';
+import { Button, SegmentedButtons, Text } from 'react-native-paper';
 
 import { tr, useLanguage } from '@/core/appLocale';
 import { failureLine } from '@/core/failureLine';
 import { push } from '@/core/navigation';
+import { useContainer } from '@/core/providers';
 import { StoryStrip } from '@/features/posts/StoryStrip';
+import { BusySpinner } from '@/ui/BusySpinner';
 import { TavuIcon } from '@/ui/icons';
+import { LightIconButton } from '@/ui/LightIconButton';
 import { TavuScaffold } from '@/ui/TavuScaffold';
-import { TavuTooltip } from '@/ui/TavuTooltip';
 import { colors } from '@/ui/theme';
 import { WebRefreshControl } from '@/ui/WebRefreshControl';
 
 import type { FeedState, FeedView } from './feedController';
 import { useFeed } from './feedController';
+import { feedNoticeProvider } from './feedNotice';
 import type { FeedScope } from './feedRepository';
 import type { Post } from './post';
 import { PostWidget } from './PostWidget';
@@ -24,7 +27,7 @@ function FeedArea({ state, retry }: { state: FeedState; retry: () => void }) {
   if (state.kind === 'loading') {
     return (
       <View style={styles.fill}>
-        <ActivityIndicator accessibilityLabel={tr('Memuat…')} />
+        <BusySpinner accessibilityLabel={tr('Memuat…')} />
       </View>
     );
   }
@@ -59,6 +62,37 @@ function ComposePrompt() {
   );
 }
 
+/** How long the line about the last post stays. */
+const NOTICE_SHOWN_MS = 8000;
+
+/**
+ * Where the member's last post went, when it is not in this feed. The region is drawn empty and
+ * filled after, so screen readers announce the line; it goes after a while, as a snackbar would.
+ */
+function PublishNotice() {
+  const notice = useContainer().read(feedNoticeProvider);
+  const [message, setMessage] = useState<string | null>(null);
+  useEffect(() => {
+    const show = () => setMessage(notice.message);
+    const first = notice.message === null ? undefined : setTimeout(show, 0);
+    const unsubscribe = notice.subscribe(show);
+    return () => {
+      clearTimeout(first);
+      unsubscribe();
+    };
+  }, [notice]);
+  useEffect(() => {
+    if (message === null) return;
+    const timer = setTimeout(() => notice.dismiss(), NOTICE_SHOWN_MS);
+    return () => clearTimeout(timer);
+  }, [message, notice]);
+  return (
+    <View accessibilityLiveRegion="polite" aria-live="polite" role="status">
+      {message !== null ? <Text style={styles.notice}>{tr(message)}</Text> : null}
+    </View>
+  );
+}
+
 function Header({
   scope,
   setScope,
@@ -79,6 +113,7 @@ function Header({
         style={styles.segments}
       />
       <ComposePrompt />
+      <PublishNotice />
     </View>
   );
 }
@@ -113,13 +148,12 @@ export function FeedScreen() {
       title="tavu"
       selectedIndex={0}
       actions={[
-        <TavuTooltip key="notifications" title={tr('Notifikasi')}>
-          <IconButton
-            icon="bell"
-            accessibilityLabel={tr('Notifikasi')}
-            onPress={() => push('/notifications')}
-          />
-        </TavuTooltip>,
+        <LightIconButton
+          key="notifications"
+          icon="bell"
+          label={tr('Notifikasi')}
+          onPress={() => push('/notifications')}
+        />,
       ]}
       body={
         <FlatList
@@ -170,6 +204,7 @@ const styles = StyleSheet.create({
   },
   avatarLetter: { color: colors.black, fontWeight: '700' },
   promptText: { flex: 1, color: colors.muted },
+  notice: { color: colors.secondary, paddingHorizontal: 16 },
   fill: {
     flex: 1,
     alignItems: 'center',

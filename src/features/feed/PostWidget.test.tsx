@@ -102,6 +102,38 @@ describe('reaction chips', () => {
     },
   );
 
+  test.each([
+    // chip, record flag, on record, reply to the tap, pressed: before, after the tap, at the end
+    ['Pelukan', 'viewer_hugged', false, OK, false, true, true],
+    ['Pelukan', 'viewer_hugged', true, OK, true, false, false],
+    ['Pelukan', 'viewer_hugged', false, DOWN, false, true, false],
+    ['Aku juga', 'viewer_related', false, OK, false, true, true],
+    ['Aku juga', 'viewer_related', true, DOWN, true, false, true],
+  ] as const)(
+    '%s chip (%s %s), answered %j: pressed %s, then %s, then %s',
+    async (label, flag, onRecord, reply, before, tapped, end) => {
+      let answer: () => void = () => undefined;
+      const held = () => new Promise<Reply>((r) => (answer = () => r(reply)));
+      const server = new FakeServer()
+        .on('PUT', /\/reactions\//, held)
+        .on('DELETE', /\/reactions\//, held);
+      await show({ [flag]: onRecord }, server);
+      const pressed = () => chip(label).props.accessibilityState?.checked;
+      expect(pressed()).toBe(before);
+
+      await fireEvent.press(chip(label));
+      await waitFor(() =>
+        expect(server.requests.filter((r) => r.path.includes('/reactions/'))).toHaveLength(1),
+      );
+      expect(pressed()).toBe(tapped);
+      answer();
+      await waitFor(() => expect(pressed()).toBe(end));
+      // The other chip keeps its own state.
+      const other = label === 'Pelukan' ? 'Aku juga' : 'Pelukan';
+      expect(chip(other).props.accessibilityState?.checked).toBe(false);
+    },
+  );
+
   test('a failed hug shows the added count while in flight, then rolls back silently', async () => {
     let fail: () => void = () => undefined;
     const server = new FakeServer().on(
@@ -191,6 +223,23 @@ describe('what the card shows', () => {
     expect(screen.getByText(letter)).toBeTruthy();
     expect(screen.getByText(name)).toBeTruthy();
     expect(screen.getByText('2026-12-19 08:00 lelah')).toBeTruthy();
+  });
+});
+
+describe('tooltips', () => {
+  test.each([
+    ['the options button', () => screen.getByLabelText('Opsi TAVU'), 'Opsi TAVU'],
+    ['the hug chip', () => chip('Pelukan'), 'Pelukan'],
+    ['the me-too chip', () => chip('Aku juga'), 'Aku juga'],
+  ])('a long press on %s shows its name for the eye alone', async (_, control, title) => {
+    await show({});
+    const seen = { includeHiddenElements: true };
+    expect(screen.queryByText(title, seen)).toBeNull();
+    await fireEvent(control(), 'longPress');
+    expect(await screen.findByText(title, seen)).toBeTruthy();
+    expect(screen.queryByText(title)).toBeNull();
+    await fireEvent(control(), 'pressOut');
+    await waitFor(() => expect(screen.queryByText(title, seen)).toBeNull());
   });
 });
 

@@ -1,8 +1,8 @@
 import type { ReactElement } from 'react';
-import { useState } from 'react';
-import type { ImageSourcePropType, TextStyle } from 'react-native';
-import { Image, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Button, HelperText, IconButton, Portal, Snackbar } from 'react-native-paper';
+import { memo, useState } from 'react';
+import type { ImageSourcePropType, TextStyle, ViewStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Button, HelperText, Portal, Snackbar } from 'react-native-paper';
 
 import { config } from '@/config';
 import { apiClientProvider, apiPath } from '@/core/apiClient';
@@ -12,9 +12,11 @@ import { push } from '@/core/navigation';
 import { useContainer } from '@/core/providers';
 import { useMounted } from '@/core/useMounted';
 import { MediaImage } from '@/features/posts/MediaImage';
+import { AssetIcon } from '@/ui/AssetIcon';
 import { LightButton } from '@/ui/LightButton';
+import { LightIconButton } from '@/ui/LightIconButton';
 import { PopupModal } from '@/ui/PopupModal';
-import { TavuTooltip } from '@/ui/TavuTooltip';
+import { useTooltip } from '@/ui/TavuTooltip';
 import { colors, shapes } from '@/ui/theme';
 
 import type { ReactionKind } from './feedRepository';
@@ -58,36 +60,57 @@ function avatarLetter(post: Post): string {
   return post.displayName.length > 0 ? post.displayName.charAt(0) : 'T';
 }
 
-const chipIcons = new Map<ImageSourcePropType, ReactElement>();
+const chipIcons = new Map<string, ReactElement>();
 
-/** One element per icon, the same on every draw, so a new count redraws the count alone. */
-function chipIcon(source: ImageSourcePropType): ReactElement {
-  let icon = chipIcons.get(source);
+/**
+ * One element per icon and state, the same on every draw, so a new count redraws the count
+ * alone. On a filled chip the icon is drawn dark, as the selected tab's is.
+ */
+function chipIcon(source: ImageSourcePropType, on: boolean): ReactElement {
+  const key = `${String(source)} ${on}`;
+  let icon = chipIcons.get(key);
   if (!icon) {
-    icon = <Image source={source} style={styles.chipIcon} />;
-    chipIcons.set(source, icon);
+    icon = <AssetIcon source={source} size={22} dark={on} />;
+    chipIcons.set(key, icon);
   }
   return icon;
 }
 
-/** One action chip of a card: icon, count, and the label for tooltip and screen readers. */
-export function _TavuAction(props: {
+type TavuActionProps = {
   icon: ImageSourcePropType;
   label: string;
   count: number;
   onTap: () => void;
-}) {
+  pressed?: boolean;
+};
+
+/**
+ * One action chip of a card: icon, count, and the label for tooltip and screen readers. A toggle
+ * (hug, "me too") is filled while on and says so to assistive technology. The tooltip holds its
+ * handlers on the chip itself: a card adds no element for it until a tip is asked for.
+ */
+export function _TavuAction(props: TavuActionProps) {
+  return <ActionChip {...props} />;
+}
+
+function ActionChip(props: TavuActionProps) {
+  const { handlers, target, tip } = useTooltip(props.label);
+  const on = props.pressed === true;
   return (
-    <TavuTooltip title={props.label}>
+    <>
       <LightButton
+        ref={target}
+        {...handlers}
         accessibilityLabel={`${props.label}: ${props.count}`}
+        pressed={props.pressed}
         onPress={props.onTap}
-        style={styles.chip}
+        style={on ? styles.chipOn : styles.chip}
       >
-        {chipIcon(props.icon)}
-        <Text style={styles.chipCount}>{String(props.count)}</Text>
+        {chipIcon(props.icon, on)}
+        <Text style={on ? styles.chipCountOn : styles.chipCount}>{String(props.count)}</Text>
       </LightButton>
-    </TavuTooltip>
+      {tip}
+    </>
   );
 }
 
@@ -120,6 +143,7 @@ function ReactionChip(props: {
       label={tr(hug ? 'Pelukan' : 'Aku juga')}
       count={count}
       onTap={props.onTap}
+      pressed={mark}
     />
   );
 }
@@ -157,8 +181,12 @@ function PostMenu(props: {
   );
 }
 
-/** The card of one post in the feed, with its reactions and its menu. */
-export function PostWidget({ post, onReact }: PostWidgetProps) {
+/**
+ * The card of one post in the feed, with its reactions and its menu. Drawn again only for a new
+ * record or callback: what the member does redraws the part it changes, and a scroll draws only
+ * the cards that come in.
+ */
+export const PostWidget = memo(function PostWidget({ post, onReact }: PostWidgetProps) {
   useLanguage();
   const container = useContainer();
   // Revealing stays with the card; what the member did lives in the feed's data, by post id.
@@ -253,15 +281,13 @@ export function PostWidget({ post, onReact }: PostWidgetProps) {
           <Text style={styles.name}>{post.anonymous ? tr('Anonim') : post.displayName}</Text>
           <Text style={styles.meta}>{`${post.createdAt} ${post.mood ?? ''}`}</Text>
         </View>
-        <TavuTooltip title={tr('Opsi TAVU')}>
-          <IconButton
-            icon="dots-vertical"
-            size={20}
-            iconColor={colors.muted}
-            accessibilityLabel={tr('Opsi TAVU')}
-            onPress={() => setMenuOpen(true)}
-          />
-        </TavuTooltip>
+        <LightIconButton
+          icon="dots-vertical"
+          label={tr('Opsi TAVU')}
+          size={20}
+          color={colors.muted}
+          onPress={() => setMenuOpen(true)}
+        />
         {menuOpen ? (
           <PostMenu
             states={states}
@@ -273,18 +299,19 @@ export function PostWidget({ post, onReact }: PostWidgetProps) {
       </View>
 
       {revealed ? (
-        <View style={styles.content}>
-          <Pressable
-            accessibilityRole="link"
+        <>
+          <LightButton
+            role="link"
             accessibilityLabel={`${tr('Buka thread')}: ${post.body}`}
             onPress={openThread}
+            style={styles.content}
           >
             <Text style={styles.body}>{post.body}</Text>
-          </Pressable>
+          </LightButton>
           {post.media.length > 0 && (
             <MediaImage mediaId={post.media[0]} fit="cover" style={styles.image} />
           )}
-        </View>
+        </>
       ) : (
         <View style={[styles.content, styles.cover]}>
           <View accessible accessibilityLabel={`${warning}. ${tr('Isi disembunyikan.')}`}>
@@ -367,13 +394,23 @@ export function PostWidget({ post, onReact }: PostWidgetProps) {
       ) : null}
     </View>
   );
-}
+});
 
 /**
  * On the web a word longer than its line (a time stamp, a long name) would run past the card;
  * let it break inside. Native text already breaks long words.
  */
 const breakAnywhere = (Platform.OS === 'web' ? { overflowWrap: 'anywhere' } : {}) as TextStyle;
+
+const chip: ViewStyle = {
+  flexDirection: 'row',
+  alignItems: 'center',
+  gap: 6,
+  paddingHorizontal: 10,
+  paddingVertical: 6,
+  borderRadius: 16,
+  backgroundColor: colors.field,
+};
 
 const styles = StyleSheet.create({
   card: {
@@ -412,17 +449,11 @@ const styles = StyleSheet.create({
   },
   intentText: { color: colors.secondary, fontSize: 12 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 7, marginTop: 12 },
-  chip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 10,
-    paddingVertical: 6,
-    borderRadius: 16,
-    backgroundColor: colors.field,
-  },
-  chipIcon: { width: 22, height: 22 },
+  chip,
+  // Filled with the accent while on: far above 3:1 against the chip that is off.
+  chipOn: { ...chip, backgroundColor: colors.primary },
   chipCount: { color: colors.white, fontSize: 13 },
+  chipCountOn: { color: colors.black, fontSize: 13, fontWeight: '700' },
   quiet: { marginTop: 8, color: colors.primary, fontSize: 12 },
   menu: { backgroundColor: colors.field, borderRadius: 16, paddingVertical: 6 },
   menuItem: { paddingHorizontal: 18, paddingVertical: 14 },

@@ -213,6 +213,17 @@ export const feedProvider = provider('feed', (container) => new FeedController(c
   forget: (feed) => feed.reset(),
 });
 
+/**
+ * After a public post: it is first in "latest", so the feed shows that scope, loaded afresh,
+ * whatever scope it was left in.
+ */
+export function showLatestFeed(container: ProviderContainer): void {
+  const scope = container.read(feedScopeProvider);
+  // A change of scope reloads by itself; staying in it needs a reload of its own.
+  if (scope.state === 'latest') container.peek(feedProvider)?.invalidate();
+  else scope.select('latest');
+}
+
 export type FeedView = {
   state: FeedState;
   scope: FeedScope;

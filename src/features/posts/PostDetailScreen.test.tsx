@@ -7,7 +7,13 @@ import { override } from '@/core/providers';
 import PostRoute from '../../../app/post';
 import type { Reply } from '../../../test/fakeServer';
 import { FakeServer, fakeSession, noAnswer } from '../../../test/fakeServer';
-import { adoptTestAuth, renderApp, testOverrides } from '../../../test/render';
+import {
+  adoptTestAuth,
+  liveRegionOf,
+  renderApp,
+  testDraftStores,
+  testOverrides,
+} from '../../../test/render';
 import type { PickedImage } from './imagePicker';
 import { imagePickerProvider } from './imagePicker';
 
@@ -55,13 +61,14 @@ async function open(
   server: FakeServer,
   url = '/post?id=p1',
   pick: () => Promise<PickedImage | null> = async () => picked,
+  drafts = testDraftStores(),
 ) {
   await adoptTestAuth(server, fakeSession());
-  await renderApp({
+  return renderApp({
     routes: { post: PostRoute },
     initialUrl: url,
     overrides: [
-      ...testOverrides(server),
+      ...testOverrides(server, undefined, drafts),
       override(imagePickerProvider, { pickImage: jest.fn(pick) }),
     ],
   });
@@ -342,5 +349,121 @@ describe('sending a reply', () => {
     await fireEvent.press(attachButton());
     expect(sendButton()).toBeDisabled();
     expect(screen.queryByText(picked.name)).toBeNull();
+  });
+});
+
+describe('the reply draft on the device', () => {
+  const stored = (drafts: ReturnType<typeof testDraftStores>, id = 'p1') => {
+    const text = drafts.plain.get(`tavu.draft.reply.${id}`);
+    return text === undefined
+      ? undefined
+      : (JSON.parse(text) as { member: string; value: unknown });
+  };
+
+  /** A server with two threads, p1 and p2. */
+  function twoThreads() {
+    return threadServer()
+      .on('GET', '/v1/posts/p2', {
+        status: 200,
+        body: { ...post, id: 'p2', body: 'Thread kedua.' },
+      })
+      .on('GET', '/v1/posts/p2/comments', { status: 200, body: { items: [] } });
+  }
+
+  async function writeAndLeave(drafts: ReturnType<typeof testDraftStores>, text: string) {
+    const view = await open(twoThreads(), '/post?id=p1', undefined, drafts);
+    await screen.findByText('Peluk dari jauh.');
+    await fireEvent.changeText(field(), 'Masih');
+    await fireEvent.changeText(field(), text);
+    await view.unmount();
+  }
+
+  test('is written for this thread and its member, and comes back when it is opened again', async () => {
+    const drafts = testDraftStores();
+    await writeAndLeave(drafts, 'Masih kupikirkan');
+    expect(stored(drafts)).toEqual({ member: fakeSession().user.id, value: 'Masih kupikirkan' });
+
+    const view = await open(twoThreads(), '/post?id=p1', undefined, drafts);
+    await screen.findByText('Peluk dari jauh.');
+    await waitFor(() => expect(field().props.value).toBe('Masih kupikirkan'));
+    expect(screen.getByText('16/1000')).toBeTruthy();
+    expect(sendButton()).toBeEnabled();
+    await view.unmount();
+
+    // Another thread has a field of its own.
+    await open(twoThreads(), '/post?id=p2', undefined, drafts);
+    await screen.findByText('Thread kedua.');
+    expect(field().props.value).toBe('');
+    expect(stored(drafts, 'p2')).toBeUndefined();
+  });
+
+  test.each<[string, () => Promise<void>]>([
+    [
+      'a sent reply',
+      async () => {
+        await fireEvent.press(sendButton());
+        await screen.findByText('Masih kupikirkan');
+      },
+    ],
+    ['emptying the field', async () => fireEvent.changeText(field(), '')],
+  ])('is removed by %s', async (_, act_) => {
+    const drafts = testDraftStores();
+    await writeAndLeave(drafts, 'Masih kupikirkan');
+    const view = await open(twoThreads(), '/post?id=p1', undefined, drafts);
+    await waitFor(() => expect(field().props.value).toBe('Masih kupikirkan'));
+    await act_();
+    await waitFor(() => expect(stored(drafts)).toBeUndefined());
+    await view.unmount();
+    expect(stored(drafts)).toBeUndefined();
+  });
+
+  test('a kept draft that is not text is ignored', async () => {
+    const drafts = testDraftStores();
+    drafts.plain.set(
+      'tavu.draft.reply.p1',
+      JSON.stringify({ member: fakeSession().user.id, value: { body: 'lama' } }),
+    );
+    await open(twoThreads(), '/post?id=p1', undefined, drafts);
+    await screen.findByText('Peluk dari jauh.');
+    expect(field().props.value).toBe('');
+  });
+});
+
+describe('a failed write keeps the reply and its draft', () => {
+  const writes: [string, string, string][] = [
+    ['the upload intent', 'POST', '/v1/media/upload-intents'],
+    ['the bytes', 'PUT', '/u/med-1'],
+    ['the completion', 'POST', '/v1/media/med-1/complete'],
+    ['the reply', 'POST', '/v1/posts/p1/comments'],
+  ];
+  test.each(
+    writes.flatMap(([name, method, path]) => [
+      [name, 'the network is down', method, path, noAnswer, 'Jaringan belum tersedia.'] as const,
+      [
+        name,
+        'the server fails',
+        method,
+        path,
+        () => ({ status: 500, body: { message: 'down' } }),
+        'Permintaan belum berhasil. Coba lagi.',
+      ] as const,
+    ]),
+  )('%s, when %s', async (_, _case, method, path, reply, line) => {
+    const drafts = testDraftStores();
+    const server = threadServer().on(method, path, reply);
+    await open(server, '/post?id=p1', undefined, drafts);
+    await screen.findByText('Peluk dari jauh.');
+    await fireEvent.changeText(field(), 'Jangan hilang');
+    await fireEvent.press(attachButton());
+    await screen.findByText(picked.name);
+    await fireEvent.press(sendButton());
+    // Announced where the thread ends.
+    expect(liveRegionOf(await screen.findByText(line))).toBe('polite');
+    expect(field().props.value).toBe('Jangan hilang');
+    expect(screen.getByText(picked.name)).toBeTruthy();
+    expect(sendButton()).toBeEnabled();
+    expect(JSON.parse(drafts.plain.get('tavu.draft.reply.p1') ?? 'null')?.value).toBe(
+      'Jangan hilang',
+    );
   });
 });

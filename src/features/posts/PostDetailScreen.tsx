@@ -1,23 +1,16 @@
 import type { AxiosInstance } from 'axios';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Avatar,
-  Button,
-  Card,
-  HelperText,
-  IconButton,
-  Text,
-  TextInput,
-} from 'react-native-paper';
+import { Avatar, Button, Card, HelperText, IconButton, Text, TextInput } from 'react-native-paper';
 
 import { apiClientProvider, apiPath } from '@/core/apiClient';
 import { tr } from '@/core/appLocale';
+import { useDraft } from '@/core/drafts';
 import { failureLine } from '@/core/failureLine';
 import { useContainer } from '@/core/providers';
 import type { JsonObject } from '@/features/feed/post';
 import { isJsonObject as isObject } from '@/features/feed/post';
+import { BusySpinner } from '@/ui/BusySpinner';
 import { TavuImageIconPainter } from '@/ui/TavuImageIconPainter';
 import { TavuTooltip } from '@/ui/TavuTooltip';
 import { cardLook, colors, fieldLook } from '@/ui/theme';
@@ -57,6 +50,11 @@ export async function sendReply(
   await client.post(apiPath`/v1/posts/${id}/comments`, { body, mediaIds });
 }
 
+/** A kept reply is its text alone. */
+const parseReplyDraft = (value: unknown): string | null =>
+  typeof value === 'string' ? value : null;
+const isBlank = (value: string) => value.trim() === '';
+
 function text(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
 }
@@ -84,6 +82,15 @@ export function PostDetailScreen({ id }: { id: string }) {
   // The text is read when the request is built, after the upload, so it follows the field.
   const replyText = useRef('');
   const chosen = useRef<PickedImage | null>(null);
+  // The reply being written belongs to this thread; it comes back unless the member began anew.
+  const {
+    restored,
+    save: keep,
+    clear: forgetDraft,
+  } = useDraft(`reply.${id}`, parseReplyDraft, {
+    isEmpty: isBlank,
+  });
+  const typed = useRef(false);
 
   useEffect(() => {
     shown.current = true;
@@ -115,10 +122,23 @@ export function PostDetailScreen({ id }: { id: string }) {
     void load();
   }, [load]);
 
-  const changeReply = useCallback((value: string) => {
+  const showReply = useCallback((value: string) => {
     replyText.current = value;
     setReply(value);
   }, []);
+
+  useEffect(() => {
+    if (restored && !typed.current) showReply(restored);
+  }, [restored, showReply]);
+
+  const changeReply = useCallback(
+    (value: string) => {
+      typed.current = true;
+      showReply(value);
+      keep(value);
+    },
+    [showReply, keep],
+  );
 
   const send = useCallback(async () => {
     setSending(true);
@@ -130,8 +150,9 @@ export function PostDetailScreen({ id }: { id: string }) {
         replyText.current.trim(),
         mediaId === null ? [] : [mediaId],
       );
+      forgetDraft();
       if (shown.current) {
-        changeReply('');
+        showReply('');
         chosen.current = null;
         setImage(null);
       }
@@ -141,7 +162,7 @@ export function PostDetailScreen({ id }: { id: string }) {
     } finally {
       if (shown.current) setSending(false);
     }
-  }, [container, id, upload, load, changeReply]);
+  }, [container, id, upload, load, showReply, forgetDraft]);
 
   const attach = useCallback(async () => {
     try {
@@ -159,7 +180,7 @@ export function PostDetailScreen({ id }: { id: string }) {
       <View style={styles.screen}>
         <ThreadBar />
         <View style={styles.centred}>
-          <ActivityIndicator
+          <BusySpinner
             accessibilityLabel={tr('Memuat…')}
             testID="thread-loading"
             color={colors.primary}
@@ -238,7 +259,9 @@ export function PostDetailScreen({ id }: { id: string }) {
         {replies.map((item, index) => (
           <ReplyRow key={index} reply={item} />
         ))}
-        {error !== null ? <Text style={styles.error}>{error}</Text> : null}
+        <View accessibilityLiveRegion="polite" aria-live="polite" role="status">
+          {error !== null ? <Text style={styles.error}>{error}</Text> : null}
+        </View>
       </ScrollView>
     </View>
   );

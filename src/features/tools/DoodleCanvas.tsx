@@ -79,14 +79,36 @@ export function _DoodlePainter(props: { frozen: readonly Chunk[]; live: Chunk | 
 }
 
 type Props = {
-  /** The screen's list of strokes; the canvas appends to it as the member draws. */
+  /**
+   * The screen's list of strokes; the canvas appends to it as the member draws. Strokes already
+   * in it when the canvas is made (a kept draft) are drawn as they are.
+   */
   strokes: Stroke[];
   onStrokeAdded: () => void;
   onDrawingChange: (drawing: boolean) => void;
 };
 
 type Drawn = { frozen: readonly Chunk[]; liveFrom: number; moves: number };
-const NOTHING_DRAWN: Drawn = { frozen: [], liveFrom: 0, moves: 0 };
+
+/**
+ * The chunks of strokes the canvas opens with (a kept draft), cut as drawing them would have:
+ * every earlier stroke frozen, the newest one frozen up to its last full chunk.
+ */
+function drawnAlready(strokes: readonly Stroke[]): Drawn {
+  const frozen: Chunk[] = [];
+  let liveFrom = 0;
+  strokes.forEach((stroke, index) => {
+    let from = 0;
+    for (; stroke.length - 1 - from >= CHUNK_SEGMENTS; from += CHUNK_SEGMENTS) {
+      frozen.push({ key: `${index}:${from}`, stroke, from, to: from + CHUNK_SEGMENTS });
+    }
+    if (index === strokes.length - 1) liveFrom = from;
+    else if (stroke.length === 1 || stroke.length - 1 > from) {
+      frozen.push({ key: `${index}:${from}`, stroke, from, to: stroke.length - 1 });
+    }
+  });
+  return { frozen, liveFrom, moves: 0 };
+}
 
 function liveChunk(strokes: readonly Stroke[], liveFrom: number): Chunk | null {
   const last = strokes[strokes.length - 1];
@@ -107,8 +129,8 @@ function liveChunk(strokes: readonly Stroke[], liveFrom: number): Chunk | null {
 export function DoodleCanvas({ strokes, onStrokeAdded, onDrawingChange }: Props) {
   // `liveFrom` is the newest stroke's first point not yet in a frozen chunk. The handlers work
   // on `now`, which every change also hands to React.
-  const [drawn, setDrawn] = useState<Drawn>(NOTHING_DRAWN);
-  const now = useRef<Drawn>(NOTHING_DRAWN);
+  const [drawn, setDrawn] = useState<Drawn>(() => drawnAlready(strokes));
+  const now = useRef<Drawn>(drawn);
   // Where the canvas's top-left corner lies on the page, found when a pointer goes down.
   const origin = useRef({ x: 0, y: 0 });
 

@@ -5,7 +5,7 @@ import { AppLocaleController } from '@/core/appLocale';
 import GardenRoute from '../../../app/garden';
 import type { Reply } from '../../../test/fakeServer';
 import { deferred, FakeServer, fakeSession } from '../../../test/fakeServer';
-import { adoptTestAuth, renderApp, testOverrides } from '../../../test/render';
+import { adoptTestAuth, liveRegionOf, renderApp, testOverrides } from '../../../test/render';
 
 const FIELD = 'Satu langkah pilihanmu';
 const LOAD_FAILED = 'Jejak Kecil belum dapat dimuat.';
@@ -55,6 +55,8 @@ test('the garden shows one plant per step in the order received; unknown codes g
   await waitFor(() =>
     expect(plants()).toEqual(['Pohon: Jalan pagi', 'Tunas: Minum air', 'Tunas', 'Kaktus', 'Tunas']),
   );
+  // Each plant speaks its name from an element with a role.
+  expect(screen.getAllByRole('image').map((p) => p.props.accessibilityLabel)).toEqual(plants());
   expect(screen.getAllByText('🌱')).toHaveLength(3 + 1); // three plants and the chip
   // Nothing is counted, dated or aged.
   expect(screen.queryByText(/hari|streak beruntun|\d+ langkah/i)).toBeNull();
@@ -113,15 +115,21 @@ test('while a step is planted the button reads "Menyimpan…" and is disabled un
   expect(sentBodies(server)).toHaveLength(1);
 });
 
-test('a refused planting keeps the label and says so; the next good load clears the line', async () => {
+test('a refused planting keeps the label and says so in the region that was there; the next good load clears the line', async () => {
   const server = gardenServer().on('POST', '/v1/small-steps', {
     status: 429,
     body: { message: 'Terlalu banyak langkah hari ini.' },
   });
   await open(server);
+  const regions = screen.container.queryAll(
+    (node) => node.props.accessibilityLiveRegion === 'polite' && node.props.role === 'status',
+  );
+  expect(regions).toHaveLength(1);
   await fireEvent.changeText(screen.getByLabelText(FIELD), 'Tidur cukup');
   await fireEvent.press(plantButton());
-  await screen.findByText(PLANT_FAILED);
+  const failed = await screen.findByText(PLANT_FAILED);
+  expect(liveRegionOf(failed)).toBe('polite');
+  expect(regions[0].queryAll((node) => node === failed)).toHaveLength(1);
   expect(screen.queryByText(/Terlalu banyak|429/)).toBeNull();
   expect(screen.getByLabelText(FIELD).props.value).toBe('Tidur cukup');
   expect(plantButton()).toBeEnabled();

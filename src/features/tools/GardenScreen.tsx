@@ -1,12 +1,13 @@
 import type { AxiosInstance } from 'axios';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Divider, Text } from 'react-native-paper';
+import { Button, Divider, Text } from 'react-native-paper';
 
 import { apiClientProvider } from '@/core/apiClient';
 import { tr } from '@/core/appLocale';
 import { useContainer } from '@/core/providers';
 import { useMounted } from '@/core/useMounted';
+import { BusySpinner } from '@/ui/BusySpinner';
 import { colors } from '@/ui/theme';
 
 import { CountedField, isObject, itemsOf, PlainToolScreen, textOf } from './toolShared';
@@ -127,17 +128,16 @@ export function GardenScreen() {
         </Button>
         <Divider style={styles.divider} />
         {loading ? (
-          <ActivityIndicator
+          <BusySpinner
             accessibilityLabel={tr('Memuat…')}
             color={colors.primary}
             style={styles.spinner}
           />
         ) : null}
-        {message !== '' ? (
-          <Text style={styles.message} accessibilityLiveRegion="polite">
-            {tr(message)}
-          </Text>
-        ) : null}
+        {/* There before its first message, so a screen reader hears each one. */}
+        <View accessibilityLiveRegion="polite" aria-live="polite" role="status">
+          {message !== '' ? <Text style={styles.message}>{tr(message)}</Text> : null}
+        </View>
         <View style={styles.garden}>
           {items.map((item, index) => (
             <Plant key={index} step={item} />
@@ -156,6 +156,8 @@ function Plant({ step }: { step: unknown }) {
     <View
       style={styles.plant}
       accessible
+      // A picture with its name: the label alone on an element without a role is not spoken.
+      accessibilityRole="image"
       accessibilityLabel={label === '' ? tr(plant.name) : `${tr(plant.name)}: ${label}`}
       testID="garden-plant"
     >

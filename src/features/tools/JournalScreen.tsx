@@ -1,20 +1,23 @@
 import type { AxiosInstance } from 'axios';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, List, Text } from 'react-native-paper';
 
 import { apiClientProvider } from '@/core/apiClient';
 import { tr, useLanguage } from '@/core/appLocale';
+import { useDraft } from '@/core/drafts';
 import { useContainer } from '@/core/providers';
 import { useMounted } from '@/core/useMounted';
+import { BusySpinner } from '@/ui/BusySpinner';
 import { TavuIcon } from '@/ui/icons';
+import { PopupModal } from '@/ui/PopupModal';
 import { TavuScaffold } from '@/ui/TavuScaffold';
 import { colors } from '@/ui/theme';
 
 import { DoodleCanvas } from './DoodleCanvas';
-import type { Stroke } from './journalDocument';
+import type { Point, Stroke } from './journalDocument';
 import { _friendly, buildJournalDocument, journalSituation, shareBody } from './journalDocument';
-import { CountedField, isObject, textOf } from './toolShared';
+import { CountedField, isObject, textOf, useRestoredDraft } from './toolShared';
 import { entryDateText } from './toolTime';
 
 const NOTE_LIMIT = 2000;
@@ -31,6 +34,28 @@ export async function loadJournalEntries(client: AxiosInstance): Promise<unknown
   if (!Array.isArray(items)) throw new Error('journal answer without a list of items');
   return items;
 }
+
+/** The unsaved note and drawing, kept on the device until they are saved or cleared. */
+export type JournalDraft = { text: string; strokes: Stroke[] };
+
+const isPoint = (value: unknown): value is Point =>
+  isObject(value) && Number.isFinite(value.x) && Number.isFinite(value.y);
+
+/** A kept draft in the screen's shape; anything else (an older or damaged record) is none. */
+export function parseJournalDraft(value: unknown): JournalDraft | null {
+  if (!isObject(value) || typeof value.text !== 'string' || !Array.isArray(value.strokes)) {
+    return null;
+  }
+  const strokes: Stroke[] = [];
+  for (const stroke of value.strokes) {
+    if (!Array.isArray(stroke) || stroke.length === 0 || !stroke.every(isPoint)) return null;
+    strokes.push(stroke.map(({ x, y }) => ({ x, y })));
+  }
+  return { text: value.text.slice(0, NOTE_LIMIT), strokes };
+}
+
+export const isEmptyJournalDraft = (draft: JournalDraft) =>
+  draft.text.trim() === '' && draft.strokes.length === 0;
 
 /** The private journal: a note, a drawing, saved privately; a saved note may be shared. */
 export function JournalScreen() {
@@ -49,6 +74,28 @@ export function JournalScreen() {
   const [saving, setSaving] = useState(false);
   const [loading, setLoading] = useState(true);
   const [drawing, setDrawing] = useState(false);
+  const [confirmingShare, setConfirmingShare] = useState(false);
+  const [sharing, setSharing] = useState(false);
+  // Set at once on a press, so a second press before the next render sends nothing.
+  const shareBusy = useRef(false);
+  const draft = useDraft<JournalDraft>('journal', parseJournalDraft, {
+    isEmpty: isEmptyJournalDraft,
+  });
+  const touched = useRestoredDraft(draft.restored, (kept) => {
+    setText(kept.text);
+    setStrokes(kept.strokes);
+    setStrokeCount(kept.strokes.length);
+    setCanvasKey((k) => k + 1);
+  });
+  // A save that succeeds removes the draft only if nothing changed while it was under way.
+  const edits = useRef(0);
+
+  /** The member changed the note or the drawing: keep it (the strokes list is read when written). */
+  function edited(next: JournalDraft) {
+    touched();
+    edits.current += 1;
+    draft.save(next);
+  }
 
   async function loadJournals() {
     try {
@@ -72,11 +119,13 @@ export function JournalScreen() {
   async function save() {
     if (saving || (text.trim() === '' && strokes.length === 0)) return;
     setSaving(true);
-    setMessage('');
+    // The line is left as it is: the outcome replaces it in the same live region.
+    const editsAtPress = edits.current;
     try {
       const situation = journalSituation(text);
       const document = buildJournalDocument(text, strokes);
       await container.read(apiClientProvider).post('/v1/journals', { situation, document });
+      if (edits.current === editsAtPress) draft.clear();
       if (shown.current) {
         setMessage('Jurnal tersimpan privat.');
         setShareText(situation);
@@ -89,20 +138,31 @@ export function JournalScreen() {
     }
   }
 
+  /** Posts the shared text once the member has seen it and said "Bagikan". */
   async function shareToBoard() {
-    if (shareText === null) return;
+    if (shareText === null || shareBusy.current) return;
+    shareBusy.current = true;
+    setSharing(true);
     try {
       await container.read(apiClientProvider).post('/v1/posts', shareBody(shareText));
       if (shown.current) setMessage('Kutipan dibagikan ke TAVU Board; jurnal asli tetap privat.');
     } catch (error) {
       if (shown.current) setMessage(_friendly(error));
+    } finally {
+      shareBusy.current = false;
+      if (shown.current) {
+        setSharing(false);
+        setConfirmingShare(false);
+      }
     }
   }
 
   function clear() {
-    setStrokes([]);
+    const none: Stroke[] = [];
+    setStrokes(none);
     setStrokeCount(0);
     setCanvasKey((k) => k + 1);
+    edited({ text, strokes: none });
   }
 
   return (
@@ -121,21 +181,36 @@ export function JournalScreen() {
           <CountedField
             label="Catatan yang ingin kusimpan"
             value={text}
-            onChangeText={setText}
+            onChangeText={(next) => {
+              setText(next);
+              edited({ text: next, strokes });
+            }}
             limit={NOTE_LIMIT}
             lines={5}
           />
           <DoodleCanvas
             key={canvasKey}
             strokes={strokes}
-            onStrokeAdded={() => setStrokeCount(strokes.length)}
-            onDrawingChange={setDrawing}
+            onStrokeAdded={() => {
+              setStrokeCount(strokes.length);
+              edited({ text, strokes });
+            }}
+            onDrawingChange={(now) => {
+              setDrawing(now);
+              // The points of the stroke just ended are in the list the draft holds.
+              if (!now) edited({ text, strokes });
+            }}
           />
           <View style={styles.actions}>
             <Button mode="text" disabled={strokeCount === 0} onPress={clear}>
               {tr('Bersihkan')}
             </Button>
-            <Button mode="text" disabled={shareText === null} onPress={() => void shareToBoard()}>
+            <Button
+              mode="text"
+              disabled={shareText === null || sharing}
+              loading={sharing}
+              onPress={() => setConfirmingShare(true)}
+            >
               {tr('Bagikan kutipan')}
             </Button>
             <View style={styles.gap} />
@@ -156,17 +231,17 @@ export function JournalScreen() {
               )}
             </Button>
           </View>
-          {message !== '' ? (
-            <Text style={styles.message} accessibilityLiveRegion="polite">
-              {tr(message)}
-            </Text>
-          ) : null}
+          {/* There before its first message, so a screen reader hears each one. */}
+          <View accessibilityLiveRegion="polite" aria-live="polite" role="status">
+            {message !== '' ? <Text style={styles.message}>{tr(message)}</Text> : null}
+          </View>
           <Divider style={styles.divider} />
-          <Text style={styles.heading} accessibilityRole="header">
+          {/* The screen's own heading is the frame's title; this one is a section below it. */}
+          <Text style={styles.heading} role="heading" aria-level={2}>
             {tr('Catatan tersimpan')}
           </Text>
           {loading ? (
-            <ActivityIndicator
+            <BusySpinner
               accessibilityLabel={tr('Memuat…')}
               color={colors.primary}
               style={styles.spinner}
@@ -176,9 +251,55 @@ export function JournalScreen() {
           ) : (
             items.slice(0, LISTED).map((item, index) => <EntryRow key={index} entry={item} />)
           )}
+          {confirmingShare && shareText !== null ? (
+            <ShareDialog
+              text={shareText}
+              sharing={sharing}
+              onShare={() => void shareToBoard()}
+              onCancel={() => setConfirmingShare(false)}
+            />
+          ) : null}
         </ScrollView>
       }
     />
+  );
+}
+
+/** Asks before a private note goes to the board, showing exactly the text that will be posted. */
+function ShareDialog(props: {
+  text: string;
+  sharing: boolean;
+  onShare: () => void;
+  onCancel: () => void;
+}) {
+  const title = tr('Bagikan ke TAVU?');
+  return (
+    <PopupModal label={title} onClose={props.onCancel} style={styles.dialog}>
+      <Text style={styles.dialogTitle} role="heading" aria-level={2}>
+        {title}
+      </Text>
+      {/* A long note scrolls; the region takes the focus so a keyboard can scroll it too. */}
+      <ScrollView style={styles.quote} focusable>
+        <Text style={styles.quoteText} testID="share-quote">
+          {props.text}
+        </Text>
+      </ScrollView>
+      <View style={styles.dialogActions}>
+        <Button mode="text" onPress={props.onCancel}>
+          {tr('Batal')}
+        </Button>
+        <Button
+          mode="contained"
+          disabled={props.sharing}
+          loading={props.sharing}
+          aria-busy={props.sharing}
+          onPress={props.onShare}
+          accessibilityLabel={tr('Bagikan')}
+        >
+          {tr('Bagikan')}
+        </Button>
+      </View>
+    </PopupModal>
   );
 }
 
@@ -216,4 +337,9 @@ const styles = StyleSheet.create({
   entry: { paddingHorizontal: 0 },
   entryTitle: { color: colors.white },
   entryDate: { color: colors.muted },
+  dialog: { backgroundColor: colors.surface, borderRadius: 22, padding: 20, gap: 12 },
+  dialogTitle: { color: colors.white, fontSize: 20, fontWeight: '600' },
+  quote: { maxHeight: 240 },
+  quoteText: { color: colors.white, lineHeight: 22 },
+  dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
 });

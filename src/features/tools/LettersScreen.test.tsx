@@ -1,11 +1,21 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AppLocaleController } from '@/core/appLocale';
+import { DRAFT_PREFIX } from '@/core/drafts';
 
 import LettersRoute from '../../../app/letters';
+import { dayDialog } from '../../../test/dayDialog';
 import type { Reply } from '../../../test/fakeServer';
-import { deferred, FakeServer, fakeSession } from '../../../test/fakeServer';
-import { adoptTestAuth, renderApp, testOverrides } from '../../../test/render';
+import { deferred, FakeServer, fakeSession, noAnswer } from '../../../test/fakeServer';
+import {
+  adoptTestAuth,
+  draftKeys,
+  keptDraft,
+  liveRegionOf,
+  renderApp,
+  testDraftStores,
+  testOverrides,
+} from '../../../test/render';
 import { pickerDays } from './LettersScreen';
 
 const FIELD = 'Isi surat privat';
@@ -19,19 +29,22 @@ type LetterBody = {
   timezone: string;
 };
 
+type Drafts = ReturnType<typeof testDraftStores>;
+
 async function open(
-  reply: Reply | (() => Promise<Reply>) = { status: 201, body: {} },
+  reply: Reply | (() => Reply | Promise<Reply>) = { status: 201, body: {} },
   field = FIELD,
+  drafts: Drafts = testDraftStores(),
 ) {
   const server = new FakeServer().on('POST', '/v1/future-letters', reply);
   await adoptTestAuth(server, fakeSession());
-  await renderApp({
+  const view = await renderApp({
     routes: { letters: LettersRoute },
     initialUrl: '/letters',
-    overrides: testOverrides(server),
+    overrides: testOverrides(server, undefined, drafts),
   });
   await screen.findByLabelText(field);
-  return server;
+  return Object.assign(server, { view });
 }
 
 const scheduleButton = () =>
@@ -90,12 +103,25 @@ test('without touching the date the letter opens exactly a day after the screen 
   expect(sent(server)[1].deliverAt).toBe(body.deliverAt);
 });
 
-test('a day chosen in the calendar opens at 09:00 local time on that day', async () => {
+test("a day chosen in Android's date dialog opens at 09:00 local time on that day", async () => {
   const server = await open();
   const tomorrow = new Date(Date.now() + DAY_MS);
   await fireEvent.press(screen.getByRole('button', { name: /^Buka pada / }));
-  // The calendar shows the current choice, tomorrow; confirming it picks that day.
-  await fireEvent.press(await screen.findByText('Simpan'));
+  // The dialog opens on the current choice, tomorrow, offers tomorrow to 3,650 days ahead, and
+  // speaks the app's language; confirming it picks that day.
+  await waitFor(() => expect(dayDialog.opened.length).toBeGreaterThan(0));
+  const asked = dayDialog.opened[dayDialog.opened.length - 1];
+  const first = new Date(asked.minimumDate!);
+  const last = new Date(asked.maximumDate!);
+  expect([new Date(asked.value), first, last].map(localDay)).toEqual([
+    localDay(tomorrow),
+    localDay(tomorrow),
+    localDay(new Date(Date.now() + 3650 * DAY_MS)),
+  ]);
+  expect(asked.dialogButtons).toMatchObject({
+    positive: { label: 'Simpan' },
+    negative: { label: 'Batal' },
+  });
   const row = `${localDay(tomorrow)} 09:00:00.000`;
   expect(await screen.findByText(row)).toBeTruthy();
   await fireEvent.changeText(screen.getByLabelText(FIELD), 'Sampai jumpa.');
@@ -141,4 +167,101 @@ test('in English the screen and its confirmation are translated', async () => {
       'The letter was scheduled privately. The notification will only say “You have a letter”.',
     ),
   ).toBeTruthy();
+});
+
+test('the status line is a live region before its first message', async () => {
+  await open();
+  const regions = () =>
+    screen.container.queryAll(
+      (node) => node.props.accessibilityLiveRegion === 'polite' && node.props.role === 'status',
+    );
+  expect(regions()).toHaveLength(1);
+  const region = regions()[0];
+  await fireEvent.changeText(screen.getByLabelText(FIELD), 'Halo');
+  await fireEvent.press(scheduleButton());
+  const done = await screen.findByText(DONE);
+  expect(liveRegionOf(done)).toBe('polite');
+  expect(region.queryAll((node) => node === done)).toHaveLength(1);
+});
+
+describe('the draft', () => {
+  const KEY = `${DRAFT_PREFIX}letter`;
+  const kept = (drafts: Drafts) => keptDraft(drafts.secure, 'letter');
+  const plainDrafts = (drafts: Drafts) => draftKeys(drafts.plain);
+  const tomorrow = () => {
+    const d = new Date(Date.now() + DAY_MS);
+    return { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() };
+  };
+
+  test('the letter and its chosen day are kept privately and come back; scheduling removes them', async () => {
+    const drafts = testDraftStores();
+    const first = await open(undefined, FIELD, drafts);
+    await fireEvent.changeText(screen.getByLabelText(FIELD), 'Untukku nanti.');
+    await fireEvent.press(screen.getByRole('button', { name: /^Buka pada / }));
+    const row = `${localDay(new Date(Date.now() + DAY_MS))} 09:00:00.000`;
+    await screen.findByText(row);
+    await first.view.unmount();
+    await waitFor(() => expect(kept(drafts)).toEqual({ text: 'Untukku nanti.', day: tomorrow() }));
+    expect(plainDrafts(drafts)).toEqual([]);
+
+    const server = await open(undefined, FIELD, drafts);
+    await waitFor(() => expect(screen.getByLabelText(FIELD).props.value).toBe('Untukku nanti.'));
+    expect(screen.getByText(row)).toBeTruthy();
+    await fireEvent.press(scheduleButton());
+    await screen.findByText(DONE);
+    expect(sent(server)).toHaveLength(1);
+    await waitFor(() => expect(kept(drafts)).toBeUndefined());
+  });
+
+  test('a kept day that has gone by is dropped; the letter comes back', async () => {
+    const drafts = testDraftStores();
+    const value = { text: 'Lama', day: { year: 2020, month: 1, day: 2 } };
+    drafts.secure.set(KEY, JSON.stringify({ member: fakeSession().user.id, value }));
+    await open(undefined, FIELD, drafts);
+    await waitFor(() => expect(screen.getByLabelText(FIELD).props.value).toBe('Lama'));
+    expect(screen.queryByText(/^2020-01-02/)).toBeNull();
+    expect(
+      screen.getByText(new RegExp(`^${localDay(new Date(Date.now() + DAY_MS))} `)),
+    ).toBeTruthy();
+  });
+
+  test.each<[string, Reply | (() => never)]>([
+    ['no network', noAnswer],
+    ['a server failure', { status: 500, body: { message: 'boom' } }],
+  ])('a scheduling that fails (%s) keeps the letter and its draft', async (_, fail) => {
+    const drafts = testDraftStores();
+    await open(fail, FIELD, drafts);
+    await fireEvent.changeText(screen.getByLabelText(FIELD), 'Jangan hilang');
+    await fireEvent.press(scheduleButton());
+    await screen.findByText(FAILED);
+    expect(screen.queryByText(/boom|500/)).toBeNull();
+    expect(screen.getByLabelText(FIELD).props.value).toBe('Jangan hilang');
+    expect(kept(drafts)).toEqual({ text: 'Jangan hilang', day: null });
+  });
+
+  test('emptying the letter removes the draft', async () => {
+    const drafts = testDraftStores();
+    const { view } = await open(undefined, FIELD, drafts);
+    await fireEvent.changeText(screen.getByLabelText(FIELD), 'Sebentar');
+    await waitFor(() => expect(kept(drafts)).toBeDefined());
+    await fireEvent.changeText(screen.getByLabelText(FIELD), '  ');
+    await view.unmount();
+    await waitFor(() => expect(kept(drafts)).toBeUndefined());
+  });
+});
+
+test('a dismissed date dialog keeps the day; a later day picked is taken', async () => {
+  await open();
+  const before = screen.getByText(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d+$/).props.children;
+  const rowButton = () => screen.getByRole('button', { name: /^Buka pada / });
+  const openings = dayDialog.opened.length;
+  dayDialog.dismissNext();
+  await fireEvent.press(rowButton());
+  await waitFor(() => expect(dayDialog.opened).toHaveLength(openings + 1));
+  expect(screen.getByText(before)).toBeTruthy();
+  const later = new Date(Date.now() + 40 * DAY_MS);
+  dayDialog.pick(later);
+  await fireEvent.press(rowButton());
+  expect(await screen.findByText(`${localDay(later)} 09:00:00.000`)).toBeTruthy();
+  expect(dayDialog.opened).toHaveLength(openings + 2);
 });

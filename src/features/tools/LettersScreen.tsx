@@ -1,10 +1,11 @@
 import type { AxiosInstance } from 'axios';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, List, Text } from 'react-native-paper';
 
 import { apiClientProvider } from '@/core/apiClient';
 import { tr } from '@/core/appLocale';
+import { useDraft } from '@/core/drafts';
 import { useContainer } from '@/core/providers';
 import { useMounted } from '@/core/useMounted';
 import { DayPicker } from '@/ui/DayPicker';
@@ -12,7 +13,7 @@ import { TavuIcon } from '@/ui/icons';
 import { colors } from '@/ui/theme';
 
 import { letterBody } from './journalDocument';
-import { CountedField, PlainToolScreen } from './toolShared';
+import { CountedField, isObject, PlainToolScreen, useRestoredDraft } from './toolShared';
 import type { Day } from './toolTime';
 import { dayOf, deliverAtText, nineOnDay, nowMicros, openTimeText } from './toolTime';
 
@@ -43,6 +44,38 @@ export function pickerDays(nowMs: number, deliverAtMicros: number) {
   };
 }
 
+/** The unsent letter and the day chosen for it (none until the member picks one). */
+export type LetterDraft = { text: string; day: Day | null };
+
+function isDay(value: unknown): value is Day {
+  return (
+    isObject(value) &&
+    [value.year, value.month, value.day].every(Number.isInteger) &&
+    !Number.isNaN(
+      new Date(Number(value.year), Number(value.month) - 1, Number(value.day)).getTime(),
+    )
+  );
+}
+
+/** A kept draft in the screen's shape; anything else (an older or damaged record) is none. */
+export function parseLetterDraft(value: unknown): LetterDraft | null {
+  if (!isObject(value) || typeof value.text !== 'string') return null;
+  const day = isDay(value.day)
+    ? { year: value.day.year, month: value.day.month, day: value.day.day }
+    : null;
+  return { text: value.text.slice(0, LETTER_LIMIT), day };
+}
+
+export const isEmptyLetterDraft = (draft: LetterDraft) => draft.text.trim() === '';
+
+/** A kept day that the calendar would still offer now; a day gone by is dropped. */
+function stillOpen(day: Day | null, nowMs: number): Day | null {
+  if (day === null) return null;
+  const { first, last } = pickerDays(nowMs, nowMs * 1000);
+  const chosen = localMidnight(day);
+  return chosen >= first && chosen <= last ? day : null;
+}
+
 /** A letter to one's future self, scheduled to open on a chosen day; the screen lists none. */
 export function LettersScreen() {
   const container = useContainer();
@@ -52,11 +85,31 @@ export function LettersScreen() {
   const [message, setMessage] = useState('');
   const [saving, setSaving] = useState(false);
   const [picking, setPicking] = useState<ReturnType<typeof pickerDays> | null>(null);
+  const [day, setDay] = useState<Day | null>(null);
+  const draft = useDraft<LetterDraft>('letter', parseLetterDraft, { isEmpty: isEmptyLetterDraft });
+  const touched = useRestoredDraft(draft.restored, (kept) => {
+    setLetter(kept.text);
+    const open = stillOpen(kept.day, Date.now());
+    if (open !== null) {
+      setDay(open);
+      setDeliverAt(nineOnDay(open));
+    }
+  });
+  // A letter scheduled removes the draft only if nothing changed while the request was out.
+  const edits = useRef(0);
+
+  function edited(next: LetterDraft) {
+    touched();
+    edits.current += 1;
+    draft.save(next);
+  }
 
   async function save() {
     setSaving(true);
+    const editsAtPress = edits.current;
     try {
       await scheduleLetter(container.read(apiClientProvider), letter, deliverAt);
+      if (edits.current === editsAtPress) draft.clear();
       if (shown.current) {
         setMessage('Surat dijadwalkan privat. Push hanya akan menyebut “Ada surat untukmu”.');
       }
@@ -79,7 +132,10 @@ export function LettersScreen() {
         <CountedField
           label="Isi surat privat"
           value={letter}
-          onChangeText={setLetter}
+          onChangeText={(text) => {
+            setLetter(text);
+            edited({ text, day });
+          }}
           limit={LETTER_LIMIT}
           lines={8}
         />
@@ -101,26 +157,26 @@ export function LettersScreen() {
         <Button mode="contained" disabled={!canSave} onPress={() => void save()}>
           {saving ? tr('Menyimpan…') : tr('Jadwalkan surat')}
         </Button>
-        {message !== '' ? (
-          <Text style={styles.message} accessibilityLiveRegion="polite">
-            {tr(message)}
-          </Text>
-        ) : null}
+        {/* There before its first message, so a screen reader hears each one. */}
+        <View accessibilityLiveRegion="polite" aria-live="polite" role="status">
+          {message !== '' ? <Text style={styles.message}>{tr(message)}</Text> : null}
+        </View>
       </ScrollView>
       {picking ? (
         <DayPicker
           {...picking}
           label={tr('Buka pada')}
           onClosed={() => setPicking(null)}
-          onPicked={(date) =>
-            setDeliverAt(
-              nineOnDay({
-                year: date.getFullYear(),
-                month: date.getMonth() + 1,
-                day: date.getDate(),
-              }),
-            )
-          }
+          onPicked={(date) => {
+            const picked = {
+              year: date.getFullYear(),
+              month: date.getMonth() + 1,
+              day: date.getDate(),
+            };
+            setDay(picked);
+            setDeliverAt(nineOnDay(picked));
+            edited({ text: letter, day: picked });
+          }}
         />
       ) : null}
     </PlainToolScreen>

@@ -1,11 +1,12 @@
 import type { AxiosInstance } from 'axios';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { apiClientProvider } from '@/core/apiClient';
 import { tr } from '@/core/appLocale';
 import { useContainer } from '@/core/providers';
+import { BusySpinner } from '@/ui/BusySpinner';
 import { colors } from '@/ui/theme';
 
 import { isObject, itemsOf, PlainToolScreen, textOf } from './toolShared';
@@ -44,7 +45,7 @@ export function MoodHistoryScreen() {
     <PlainToolScreen title="Riwayat mood">
       {answer.state === 'loading' ? (
         <View style={styles.centred}>
-          <ActivityIndicator accessibilityLabel={tr('Memuat…')} color={colors.primary} />
+          <BusySpinner accessibilityLabel={tr('Memuat…')} color={colors.primary} />
         </View>
       ) : answer.state === 'failed' ? (
         <View style={styles.centred}>

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
@@ -19,6 +20,22 @@ export function itemsOf(data: unknown): unknown[] {
 
 export function textOf(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
+}
+
+/**
+ * Applies a kept draft once it has been read, unless the member began writing before that.
+ * Returns what the screen calls on each edit of the member.
+ */
+export function useRestoredDraft<T>(restored: T | null | undefined, apply: (value: T) => void) {
+  const [settled, setSettled] = useState(false);
+  const [touched, setTouched] = useState(false);
+  if (!settled && restored !== undefined) {
+    setSettled(true);
+    if (restored !== null && !touched) apply(restored);
+  }
+  return () => {
+    if (!settled && !touched) setTouched(true);
+  };
 }
 
 /** A tool screen outside the main frame: the top bar with its title and back, then the body. */

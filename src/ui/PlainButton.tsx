@@ -1,0 +1,73 @@
+import type { StyleProp, ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { colors } from './theme';
+
+export type PlainButtonProps = {
+  label: string;
+  /** May return the promise of what it started; the button does not wait for it. */
+  onPress: () => unknown;
+  /** As the toolkit's buttons: filled, outlined, or the label alone. */
+  mode: 'contained' | 'outlined' | 'text';
+  disabled?: boolean;
+  style?: StyleProp<ViewStyle>;
+};
+
+/**
+ * A labelled button drawn like the toolkit's, without its ripple, elevation and animated
+ * surface: for a screen whose first frame must come quickly, such as the sign-in card.
+ */
+export function PlainButton({ label, onPress, mode, disabled = false, style }: PlainButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      aria-disabled={disabled}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.button,
+        styles[mode],
+        disabled && (mode === 'contained' ? styles.containedOff : styles.off),
+        pressed && styles.pressed,
+        style,
+      ]}
+    >
+      <Text
+        style={[
+          styles.label,
+          mode === 'contained' ? styles.labelOnFill : styles.labelPlain,
+          disabled && styles.labelOff,
+        ]}
+      >
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    minHeight: 40,
+    borderRadius: 20,
+    paddingHorizontal: 24,
+    paddingVertical: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  contained: { backgroundColor: colors.primary },
+  outlined: { borderWidth: 1, borderColor: colors.outline, paddingVertical: 9 },
+  text: { paddingHorizontal: 12 },
+  containedOff: { backgroundColor: 'rgba(255, 255, 255, 0.12)' },
+  off: {},
+  pressed: { opacity: 0.8 },
+  label: {
+    fontSize: 14,
+    lineHeight: 20,
+    fontWeight: '500',
+    letterSpacing: 0.1,
+    textAlign: 'center',
+  },
+  labelOnFill: { color: colors.black },
+  labelPlain: { color: colors.primary },
+  labelOff: { color: 'rgba(255, 255, 255, 0.38)' },
+});
