@@ -108,6 +108,16 @@ const LANGUAGES = [
   },
 ] as const;
 
+/** Presses the SOS badge: the help screen opens, its disclaimer first. */
+async function openHelp(page: Page, sos: string) {
+  await page.getByRole('button', { name: sos }).click();
+  await expect(page).toHaveURL(/\/sos$/);
+  await expect(page.getByRole('heading', { name: 'SOS' })).toBeVisible();
+  await expect(
+    page.getByText(/^(TAVU bukan layanan darurat|TAVU is not an emergency service)/),
+  ).toBeVisible();
+}
+
 /** The help screen's own chunk of the web build, and the member screens' one. */
 const HELP_CHUNK = /\/SosScreen-[^/]*\.js$/;
 const MEMBER_CHUNK = /\/memberScreens-[^/]*\.js$/;
@@ -137,12 +147,7 @@ for (const language of LANGUAGES) {
     });
     await page.goto('/login');
     await expect(page.getByText(language.card)).toBeVisible();
-    await page.getByRole('button', { name: language.sos }).click();
-    await expect(page).toHaveURL(/\/sos$/);
-    await expect(page.getByRole('heading', { name: 'SOS' })).toBeVisible();
-    await expect(
-      page.getByText(/^(TAVU bukan layanan darurat|TAVU is not an emergency service)/),
-    ).toBeVisible();
+    await openHelp(page, language.sos);
     await expectExampleContact(page, language.source);
     await expect.poll(() => requests.length).toBe(1);
     expect(requests[0].authorization).toBeUndefined();
@@ -196,12 +201,7 @@ for (const language of LANGUAGES) {
     expect(await (await page.request.get('/login')).text()).not.toMatch(/SosScreen-/);
 
     await cutNetwork(page);
-    await page.getByRole('button', { name: language.sos }).click();
-    await expect(page).toHaveURL(/\/sos$/);
-    await expect(page.getByRole('heading', { name: 'SOS' })).toBeVisible();
-    await expect(
-      page.getByText(/^(TAVU bukan layanan darurat|TAVU is not an emergency service)/),
-    ).toBeVisible();
+    await openHelp(page, language.sos);
     // Nothing was kept on this device yet, and nothing can be loaded now.
     await expect(page.getByText(language.notLoaded, { exact: true })).toBeVisible();
     await expect(page.getByText(language.failed)).toHaveCount(0);
