@@ -25,6 +25,7 @@ import { ErrorBoundary } from '@/ui/ErrorBoundary';
 import { paperIcon } from '@/ui/icons';
 import { ScreenLandmark } from '@/ui/landmarks';
 import { useReducedMotion } from '@/ui/motion';
+import { SnackAnnouncer } from '@/ui/SnackAnnouncer';
 import { colors, stillTheme, tavuTheme } from '@/ui/theme';
 
 function routePath(name: string): string {
@@ -152,6 +153,7 @@ export function AppRoot(props: { overrides?: readonly Override[] }) {
           />
           <AccessRule />
           <PasswordRecoveryPrompt />
+          <SnackAnnouncer />
         </PaperProvider>
       </SafeAreaProvider>
     </ProviderScope>

@@ -1,8 +1,8 @@
 import { TRANSLATIONS } from './translations';
 
 describe('TRANSLATIONS', () => {
-  test('holds 252 entries', () => {
-    expect(TRANSLATIONS.size).toBe(252);
+  test('holds 254 entries', () => {
+    expect(TRANSLATIONS.size).toBe(254);
   });
 
   test.each<[string, string]>([

@@ -7,7 +7,13 @@ import { useContainer } from '@/core/providers';
 
 import type { Reply } from '../../../test/fakeServer';
 import { FakeServer, fakeSession } from '../../../test/fakeServer';
-import { adoptTestAuth, currentPath, renderApp, testOverrides } from '../../../test/render';
+import {
+  adoptTestAuth,
+  currentPath,
+  liveRegionOf,
+  renderApp,
+  testOverrides,
+} from '../../../test/render';
 import { feedRepositoryProvider } from './feedController';
 import { Post } from './post';
 import { PostWidget } from './PostWidget';
@@ -293,7 +299,8 @@ describe('the menu', () => {
     await show({ id: 'p/7' });
     await openMenu();
     await fireEvent.press(screen.getByText('Salin tautan'));
-    await screen.findByText('Tautan disalin.');
+    // Said in the app's one region for such messages, which was there before the press.
+    expect(liveRegionOf(await screen.findByText('Tautan disalin.'))).toBe('polite');
     expect(Clipboard.setStringAsync).toHaveBeenLastCalledWith(
       'http://localhost:8081/post?id=p%2F7',
     );

@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { memo, useState } from 'react';
 import type { ImageSourcePropType, TextStyle, ViewStyle } from 'react-native';
 import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Button, HelperText, Portal, Snackbar } from 'react-native-paper';
+import { Button, HelperText } from 'react-native-paper';
 
 import { config } from '@/config';
 import { apiClientProvider, apiPath } from '@/core/apiClient';
@@ -16,6 +16,7 @@ import { AssetIcon } from '@/ui/AssetIcon';
 import { LightButton } from '@/ui/LightButton';
 import { LightIconButton } from '@/ui/LightIconButton';
 import { PopupModal } from '@/ui/PopupModal';
+import { snackMessagesProvider } from '@/ui/SnackAnnouncer';
 import { useTooltip } from '@/ui/TavuTooltip';
 import { colors, shapes } from '@/ui/theme';
 
@@ -197,7 +198,7 @@ export const PostWidget = memo(function PostWidget({ post, onReact }: PostWidget
   const [menuOpen, setMenuOpen] = useState(false);
   const [reporting, setReporting] = useState(false);
   const [reason, setReason] = useState('');
-  const [message, setMessage] = useState<string | null>(null);
+  const snack = container.read(snackMessagesProvider);
   const shown = useMounted();
 
   if (hidden) return <View />;
@@ -219,7 +220,7 @@ export const PostWidget = memo(function PostWidget({ post, onReact }: PostWidget
   };
 
   const fail = () => {
-    if (shown.current) setMessage(tr('Tindakan belum berhasil.'));
+    if (shown.current) snack.show(tr('Tindakan belum berhasil.'));
   };
 
   const _menuAction = async (value: string) => {
@@ -228,7 +229,7 @@ export const PostWidget = memo(function PostWidget({ post, onReact }: PostWidget
     try {
       if (value === 'copy') {
         await copyText(postShareLink(post.id));
-        if (shown.current) setMessage(tr('Tautan disalin.'));
+        if (shown.current) snack.show(tr('Tautan disalin.'));
       } else if (value === 'report') {
         setReason('');
         setReporting(true);
@@ -259,7 +260,7 @@ export const PostWidget = memo(function PostWidget({ post, onReact }: PostWidget
       await container
         .read(apiClientProvider)
         .post('/v1/reports', { postId: post.id, reason: text });
-      if (shown.current) setMessage(tr('Laporan terkirim.'));
+      if (shown.current) snack.show(tr('Laporan terkirim.'));
     } catch {
       fail();
     }
@@ -384,13 +385,6 @@ export const PostWidget = memo(function PostWidget({ post, onReact }: PostWidget
             </Button>
           </View>
         </PopupModal>
-      ) : null}
-      {message !== null ? (
-        <Portal>
-          <Snackbar visible onDismiss={() => setMessage(null)}>
-            {message}
-          </Snackbar>
-        </Portal>
       ) : null}
     </View>
   );
