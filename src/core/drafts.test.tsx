@@ -1,17 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { useState } from 'react';
 import type { AppStateStatus, NativeEventSubscription } from 'react-native';
-import { AppState, Text, TextInput } from 'react-native';
+import { AppState } from 'react-native';
 
 import type { DraftName } from '@/core/drafts';
-import { DRAFT_PREFIX, useDraft } from '@/core/drafts';
+import { DRAFT_PREFIX } from '@/core/drafts';
 
-import { FakeServer, fakeSession } from '../../test/fakeServer';
-import { adoptTestAuth, renderApp, testDraftStores, testOverrides } from '../../test/render';
-
-const BUDI = '11111111-1111-4111-8111-111111111111';
-const SARI = '22222222-2222-4222-8222-222222222222';
-const asText = (value: unknown) => (typeof value === 'string' ? value : null);
+import { BUDI, openDraftScreen as open, SARI } from '../../test/draftScreen';
+import { testDraftStores } from '../../test/render';
 
 describe('the draft store', () => {
   test.each<[DraftName, 'plain' | 'secure']>([
@@ -63,45 +58,6 @@ describe('the draft store', () => {
     expect(secure.size).toBe(0);
   });
 });
-
-function Writer() {
-  const draft = useDraft<string>('compose', asText, { isEmpty: (v) => v === '' });
-  const [text, setText] = useState<string | null>(null);
-  if (draft.restored === undefined) return <Text>reading</Text>;
-  return (
-    <>
-      <TextInput
-        accessibilityLabel="field"
-        value={text ?? draft.restored ?? ''}
-        onChangeText={(t) => {
-          setText(t);
-          draft.save(t);
-        }}
-      />
-      <Text onPress={() => draft.clear()}>clear</Text>
-    </>
-  );
-}
-
-async function open(drafts = testDraftStores()) {
-  const server = new FakeServer().on('POST', '/auth/v1/logout', { status: 204 });
-  await adoptTestAuth(server, fakeSession());
-  const writes: unknown[] = [];
-  const write = drafts.store.write;
-  drafts.store.write = (name, member, value) => {
-    writes.push(value);
-    return write(name, member, value);
-  };
-  await renderApp({
-    routes: {
-      write: Writer,
-      login: () => <Text>signed out</Text>,
-    },
-    initialUrl: '/write',
-    overrides: testOverrides(server, undefined, drafts),
-  });
-  return { drafts, writes, field: await screen.findByLabelText('field') };
-}
 
 describe('a screen’s draft', () => {
   beforeEach(() => jest.useFakeTimers());
