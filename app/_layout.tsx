@@ -25,7 +25,6 @@ import { ErrorBoundary } from '@/ui/ErrorBoundary';
 import { paperIcon } from '@/ui/icons';
 import { ScreenLandmark } from '@/ui/landmarks';
 import { useReducedMotion } from '@/ui/motion';
-import { SnackAnnouncer } from '@/ui/SnackAnnouncer';
 import { colors, stillTheme, tavuTheme } from '@/ui/theme';
 
 function routePath(name: string): string {
@@ -153,7 +152,6 @@ export function AppRoot(props: { overrides?: readonly Override[] }) {
           />
           <AccessRule />
           <PasswordRecoveryPrompt />
-          <SnackAnnouncer />
         </PaperProvider>
       </SafeAreaProvider>
     </ProviderScope>

@@ -6,7 +6,7 @@ import { AnnouncedSnackbar } from './AnnouncedSnackbar';
 
 type Listener = () => void;
 
-/** One snack-bar message at a time for the whole app, shown by the root's announcer. */
+/** One snack-bar message at a time for the feed's cards, shown by the feed's announcer. */
 export class SnackMessages {
   private _message: string | null = null;
   private readonly _listeners = new Set<Listener>();
@@ -29,8 +29,8 @@ export class SnackMessages {
 export const snackMessagesProvider = provider('snackMessages', () => new SnackMessages());
 
 /**
- * Drawn once under the root, so its live region is there before any message: a list row can
- * report what happened without a region (and a portal) of its own for every row.
+ * Drawn once by the screen that holds the list, so its live region is there before any message:
+ * a list row reports what happened without a region (and a portal) of its own for every row.
  */
 export function SnackAnnouncer() {
   const messages = useContainer().read(snackMessagesProvider);

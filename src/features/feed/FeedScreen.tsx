@@ -11,6 +11,7 @@ import { StoryStrip } from '@/features/posts/StoryStrip';
 import { BusySpinner } from '@/ui/BusySpinner';
 import { TavuIcon } from '@/ui/icons';
 import { LightIconButton } from '@/ui/LightIconButton';
+import { SnackAnnouncer } from '@/ui/SnackAnnouncer';
 import { TavuScaffold } from '@/ui/TavuScaffold';
 import { colors } from '@/ui/theme';
 import { WebRefreshControl } from '@/ui/WebRefreshControl';
@@ -156,28 +157,32 @@ export function FeedScreen() {
         />,
       ]}
       body={
-        <FlatList
-          testID="feed-list"
-          data={posts}
-          keyExtractor={keyOf}
-          renderItem={renderItem}
-          ListHeaderComponent={
-            <Header
-              scope={feed.scope}
-              setScope={feed.setScope}
-              refreshing={refreshing}
-              onRefresh={() => void onRefresh()}
-            />
-          }
-          ListEmptyComponent={<FeedArea state={state} retry={feed.retry} />}
-          contentContainerStyle={styles.content}
-          alwaysBounceVertical
-          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
-          initialNumToRender={4}
-          maxToRenderPerBatch={4}
-          windowSize={5}
-          removeClippedSubviews
-        />
+        <>
+          <FlatList
+            testID="feed-list"
+            data={posts}
+            keyExtractor={keyOf}
+            renderItem={renderItem}
+            ListHeaderComponent={
+              <Header
+                scope={feed.scope}
+                setScope={feed.setScope}
+                refreshing={refreshing}
+                onRefresh={() => void onRefresh()}
+              />
+            }
+            ListEmptyComponent={<FeedArea state={state} retry={feed.retry} />}
+            contentContainerStyle={styles.content}
+            alwaysBounceVertical
+            refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+            initialNumToRender={4}
+            maxToRenderPerBatch={4}
+            windowSize={5}
+            removeClippedSubviews
+          />
+          {/* The cards' messages, in a region that is there before any of them. */}
+          <SnackAnnouncer />
+        </>
       }
     />
   );

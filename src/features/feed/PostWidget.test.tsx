@@ -4,6 +4,7 @@ import { store } from 'expo-router/build/global-state/router-store';
 import { Text } from 'react-native';
 
 import { useContainer } from '@/core/providers';
+import { SnackAnnouncer } from '@/ui/SnackAnnouncer';
 
 import type { Reply } from '../../../test/fakeServer';
 import { FakeServer, fakeSession } from '../../../test/fakeServer';
@@ -37,16 +38,22 @@ const base = {
 
 let shownPost: Post;
 
-/** The feed route of the test app: one card, its reactions sent as the feed sends them. */
+/**
+ * The feed route of the test app: one card, its reactions sent as the feed sends them, and the
+ * feed's announcer of the cards' messages.
+ */
 function OneCard() {
   const container = useContainer();
   return (
-    <PostWidget
-      post={shownPost}
-      onReact={(id, kind, enabled) =>
-        container.read(feedRepositoryProvider).react(id, kind, enabled)
-      }
-    />
+    <>
+      <PostWidget
+        post={shownPost}
+        onReact={(id, kind, enabled) =>
+          container.read(feedRepositoryProvider).react(id, kind, enabled)
+        }
+      />
+      <SnackAnnouncer />
+    </>
   );
 }
 
