@@ -42,6 +42,9 @@ const SECTIONS = new Set(
   (process.env.TAVU_BENCH_ONLY ?? 'startup,feed,fling,moves,hug,canvas,android').split(','),
 );
 const CPU_SLOWDOWN = 4;
+// A folder to write a CPU profile of each of TAVU's moves into (first round), with a summary of
+// where the time went printed beside the figures.
+const PROFILE_DIR = process.env.TAVU_BENCH_PROFILE;
 const stackOrigin = `http://127.0.0.1:${STACK_PORT}`;
 const webOrigin = `http://127.0.0.1:${WEB_PORT}`;
 const outDir = 'dist-bench';
@@ -501,9 +504,46 @@ const MOVES = [
   ['thread → feed (back)', 'button', /^(Back|Kembali)$/, 'feed'],
 ];
 
+function writeTrace(buffer, name) {
+  const events = JSON.parse(buffer.toString()).traceEvents;
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const sums = new Map();
+  for (const e of events) {
+    if (e.ph !== 'X' || e.tid !== main?.tid || e.pid !== main?.pid) continue;
+    sums.set(e.name, (sums.get(e.name) ?? 0) + e.dur / 1000);
+  }
+  const top = [...sums].sort((a, b) => b[1] - a[1]).slice(0, 14);
+  console.log(`\ntrace of the move to ${name}:`);
+  for (const [key, time] of top) console.log(`  ${ms(time).padStart(7)}  ${key}`);
+}
+
+/** Writes a CPU profile and prints the functions with the most time of their own. */
+function writeProfile(profile, name) {
+  fs.mkdirSync(PROFILE_DIR, { recursive: true });
+  fs.writeFileSync(path.join(PROFILE_DIR, `${name}.cpuprofile`), JSON.stringify(profile));
+  const self = new Map();
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const parent = new Map();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+  profile.samples.forEach((id, i) => {
+    const seen = new Set();
+    for (let at = id; at !== undefined; at = parent.get(at)) {
+      const { functionName, url, lineNumber } = byId.get(at).callFrame;
+      if (!/^[A-Z]/.test(functionName)) continue;
+      const key = `${functionName} ${url.split('/').pop().slice(0, 12)}:${lineNumber + 1}`;
+      if (seen.has(key)) continue;
+      seen.add(key);
+      self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+    }
+  });
+  const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, 40);
+  console.log(`\nprofile of the move to ${name}:`);
+  for (const [key, time] of top) console.log(`  ${ms(time).padStart(7)}  ${key}`);
+}
+
 /** Two rounds of every move from the feed; the first visits, then the second. */
-async function movesOnce(page, texts) {
-  await throttle(page, CPU_SLOWDOWN);
+async function movesOnce(page, texts, profile = false) {
+  const cdp = await throttle(page, CPU_SLOWDOWN);
   await page.waitForTimeout(500);
   const times = [];
   for (let round = 0; round < 2; round++) {
@@ -522,8 +562,15 @@ async function movesOnce(page, texts) {
           once: true,
         });
       });
+      const profiled = profile && round === 0 && PROFILE_DIR;
+      if (profiled) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+        await cdp.send('Profiler.start');
+      }
       await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
       const at = await painted;
+      if (profiled) writeProfile((await cdp.send('Profiler.stop')).profile, target);
       const tapAt = await page.evaluate(() => window.__tapAt);
       times.push(at - (tapAt ?? started));
       await page.waitForTimeout(300);
@@ -553,7 +600,7 @@ async function movesSection(member, anchor) {
     for (const app of apps) {
       const page = await app.open();
       try {
-        results[app.name].push(await movesOnce(page, app.texts));
+        results[app.name].push(await movesOnce(page, app.texts, app.name === 'tavu' && i === 0));
       } finally {
         await page.close();
       }
@@ -585,7 +632,9 @@ async function movesSection(member, anchor) {
 
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'tavu-bench-'));
 const wants = (section) => SECTIONS.has(section);
-buildWeb({ outDir, stackOrigin, webOrigin });
+// `TAVU_BENCH_BUILD=keep` measures the build already in dist-bench (one made with
+// `--no-minify`, say, for profiles with names).
+if (process.env.TAVU_BENCH_BUILD !== 'keep') buildWeb({ outDir, stackOrigin, webOrigin });
 const startup = wants('startup');
 const blankRoot = startup || wants('android') ? buildBlankApp(path.join(scratch, 'blank')) : null;
 const hintedBlankRoot = startup

@@ -4,6 +4,7 @@ import { config } from '../config';
 import { Auth } from './auth';
 import { httpLibrary } from './httpLibrary';
 import { provider } from './providers';
+import { startAfterPaint } from './requestStart';
 
 export const HTTPS_REQUIRED_MESSAGE =
   'TAVU_API_BASE_URL wajib menggunakan HTTPS pada build release.';
@@ -64,13 +65,14 @@ function parseBase(baseUrl: string, devLoopbackHttp: boolean): URL {
 export function createApiClient(options: ApiClientOptions): AxiosInstance {
   const origin = parseBase(options.baseUrl, options.devLoopbackHttp ?? false);
   const axios = httpLibrary.get();
+  const send = axios.getAdapter(options.adapter ?? axios.defaults.adapter);
   const client = axios.create({
     baseURL: origin.origin,
     headers: { 'content-type': 'application/json' },
     timeout: options.timeoutMs ?? REQUEST_TIMEOUT_MS,
     responseType: 'json',
     validateStatus: (status) => status >= 200 && status <= 299,
-    ...(options.adapter ? { adapter: options.adapter } : {}),
+    adapter: (request) => startAfterPaint(() => send(request)),
   });
 
   client.interceptors.request.use(

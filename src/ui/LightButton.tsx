@@ -10,6 +10,8 @@ export type LightButtonProps = {
   role?: 'button' | 'link';
   /** For a toggle: whether it is on, told to assistive technology. */
   pressed?: boolean;
+  /** Told to assistive technology while work the control started is under way. */
+  busy?: boolean;
   ref?: Ref<View>;
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
@@ -24,12 +26,13 @@ export type LightButtonProps = {
 
 /** A button for small controls drawn many times over, such as a card's reaction chips. */
 export function LightButton(props: LightButtonProps) {
-  const { children, role = 'button', pressed, ...rest } = props;
+  const { children, role = 'button', pressed, busy, ...rest } = props;
   return (
     <Pressable
       accessibilityRole={role}
       // Android speaks a toggle's state as checked or not checked.
       aria-checked={pressed}
+      aria-busy={busy}
       {...rest}
     >
       {children}

@@ -23,7 +23,7 @@ type DomHandlers = {
  * wait for those redraws.
  */
 export function LightButton(props: LightButtonProps) {
-  const { onPress, onHoverIn, onHoverOut, onPressIn, role = 'button', ref, pressed } = props;
+  const { onPress, onHoverIn, onHoverOut, onPressIn, role = 'button', ref, pressed, busy } = props;
   const { accessibilityLabel, onFocus, onBlur, style, children } = props;
   const dom: DomHandlers = {
     onClick: onPress,
@@ -56,6 +56,7 @@ export function LightButton(props: LightButtonProps) {
       role={role}
       aria-label={accessibilityLabel}
       aria-pressed={pressed}
+      aria-busy={busy}
       onFocus={onFocus}
       onBlur={onBlur}
       style={[role === 'link' ? styles.link : styles.button, style]}

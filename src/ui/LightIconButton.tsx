@@ -1,4 +1,6 @@
-import { StyleSheet } from 'react-native';
+import { ActivityIndicator, StyleSheet } from 'react-native';
+
+import { tr } from '@/core/appLocale';
 
 import { TavuIcon } from './icons';
 import { LightButton } from './LightButton';
@@ -16,6 +18,8 @@ export function LightIconButton(props: {
   onPress: () => void;
   size?: number;
   color?: string;
+  /** Work it started is under way: a spinner in the icon's place, told as busy. */
+  busy?: boolean;
 }) {
   const { handlers, target, tip } = useTooltip(props.label);
   return (
@@ -25,9 +29,18 @@ export function LightIconButton(props: {
         {...handlers}
         accessibilityLabel={props.label}
         onPress={props.onPress}
+        busy={props.busy}
         style={styles.button}
       >
-        <TavuIcon name={props.icon} size={props.size ?? 24} color={props.color ?? colors.white} />
+        {props.busy ? (
+          <ActivityIndicator
+            size={props.size ?? 24}
+            color={props.color ?? colors.white}
+            accessibilityLabel={tr('Memuat…')}
+          />
+        ) : (
+          <TavuIcon name={props.icon} size={props.size ?? 24} color={props.color ?? colors.white} />
+        )}
       </LightButton>
       {tip}
     </>

@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr, useLanguage } from '@/core/appLocale';
 import { go } from '@/core/navigation';
 
+import { AppBar } from './AppBar';
 import { TavuIcon } from './icons';
 import { useOwnLandmarks } from './landmarks';
 import { SosButton } from './SosButton';
@@ -36,17 +37,10 @@ export function TavuScaffold({ title, selectedIndex, body, actions }: TavuScaffo
   return (
     <View style={styles.root}>
       <View role="banner">
-        <Appbar.Header style={styles.header} statusBarHeight={insets.top}>
-          <Appbar.Content
-            title={
-              <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
-                {tr(title)}
-              </Text>
-            }
-          />
+        <AppBar title={tr(title)}>
           {actions}
           <SosButton />
-        </Appbar.Header>
+        </AppBar>
       </View>
       <View style={styles.body} role="main">
         {body}
@@ -84,8 +78,6 @@ export function TavuScaffold({ title, selectedIndex, body, actions }: TavuScaffo
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.black },
-  header: { backgroundColor: colors.black },
-  title: { fontWeight: '700' },
   body: { flex: 1 },
   nav: { backgroundColor: colors.navBar, paddingTop: 10 },
   // Five across on a phone; where the labels no longer fit (narrow screens, large text) the

@@ -1,15 +1,12 @@
 import { useRouter } from 'expo-router';
 import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
-import { Appbar } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr } from '@/core/appLocale';
 import { go } from '@/core/navigation';
 
+import { AppBar } from './AppBar';
+import { LightIconButton } from './LightIconButton';
 import { SosButton } from './SosButton';
-import { TavuTooltip } from './TavuTooltip';
-import { colors } from './theme';
 
 /**
  * The top bar of a screen opened on top of another: back, the title as given, the screen's own
@@ -26,19 +23,20 @@ export function TopBar({
   help?: boolean;
 }) {
   const router = useRouter();
-  const insets = useSafeAreaInsets();
   return (
-    <Appbar.Header style={styles.header} statusBarHeight={insets.top}>
-      {/* The library's own back button draws from an icon font the app does not ship. */}
-      <Appbar.Action
-        icon="arrow-left"
-        accessibilityLabel={tr('Kembali')}
-        onPress={() => (router.canGoBack() ? router.back() : go('/feed'))}
-      />
-      <Appbar.Content title={title} titleStyle={styles.title} />
+    <AppBar
+      title={title}
+      start={
+        <LightIconButton
+          icon="arrow-left"
+          label={tr('Kembali')}
+          onPress={() => (router.canGoBack() ? router.back() : go('/feed'))}
+        />
+      }
+    >
       {actions}
       {help ? <SosButton /> : null}
-    </Appbar.Header>
+    </AppBar>
   );
 }
 
@@ -53,19 +51,11 @@ export function TopBarAction(props: {
   busy?: boolean;
 }) {
   return (
-    <TavuTooltip title={props.label}>
-      <Appbar.Action
-        icon={props.icon}
-        accessibilityLabel={props.label}
-        onPress={props.onPress}
-        loading={props.busy}
-        aria-busy={props.busy}
-      />
-    </TavuTooltip>
+    <LightIconButton
+      icon={props.icon}
+      label={props.label}
+      onPress={props.onPress}
+      busy={props.busy}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  header: { backgroundColor: colors.black },
-  title: { fontWeight: '700' },
-});

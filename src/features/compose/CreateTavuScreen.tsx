@@ -9,7 +9,6 @@ import {
 } from 'react-native';
 import {
   ActivityIndicator,
-  Appbar,
   Button,
   IconButton,
   ProgressBar,
@@ -29,8 +28,10 @@ import { feedNoticeProvider } from '@/features/feed/feedNotice';
 import type { PickedImage } from '@/features/posts/imagePicker';
 import { imagePickerProvider } from '@/features/posts/imagePicker';
 import { useImageUpload } from '@/features/posts/imageUpload';
+import { AppBar } from '@/ui/AppBar';
 import { BottomSheet, SheetRow } from '@/ui/BottomSheet';
 import { TavuIcon } from '@/ui/icons';
+import { LightIconButton } from '@/ui/LightIconButton';
 import { menuChoiceProps } from '@/ui/menuChoice';
 import { PopupModal } from '@/ui/PopupModal';
 import { SosButton } from '@/ui/SosButton';
@@ -235,13 +236,12 @@ export function CreateTavuScreen() {
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={styles.header} statusBarHeight={insets.top}>
-        <TavuTooltip title={tr('Tutup')}>
-          <IconButton icon="close" accessibilityLabel={tr('Tutup')} onPress={() => go('/feed')} />
-        </TavuTooltip>
-        <Appbar.Content title={tr('Buat TAVU')} titleStyle={styles.title} />
+      <AppBar
+        title={tr('Buat TAVU')}
+        start={<LightIconButton icon="close" label={tr('Tutup')} onPress={() => go('/feed')} />}
+      >
         <SosButton />
-      </Appbar.Header>
+      </AppBar>
 
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <View style={styles.avatar} accessibilityElementsHidden importantForAccessibility="no">
@@ -508,8 +508,6 @@ function ChoiceMenu<T extends string>(props: {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.black },
-  header: { backgroundColor: colors.black },
-  title: { fontWeight: '700' },
   body: { flexDirection: 'row', gap: 12, padding: 16 },
   avatar: {
     width: 40,
