@@ -524,7 +524,8 @@ function writeProfile(profile, name) {
   const self = new Map();
   const byId = new Map(profile.nodes.map((node) => [node.id, node]));
   const parent = new Map();
-  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+  for (const node of profile.nodes)
+    for (const child of node.children ?? []) parent.set(child, node.id);
   profile.samples.forEach((id, i) => {
     const seen = new Set();
     for (let at = id; at !== undefined; at = parent.get(at)) {

@@ -7,13 +7,7 @@ import {
   TextInput as NativeTextInput,
   View,
 } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  IconButton,
-  ProgressBar,
-  Text,
-} from 'react-native-paper';
+import { ActivityIndicator, Button, IconButton, ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { apiClientProvider } from '@/core/apiClient';
