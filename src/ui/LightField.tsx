@@ -9,6 +9,8 @@ export type LightFieldProps = Omit<TextInputProps, 'style' | 'accessibilityLabel
   /** Shown in the field, raised above the text once there is some; also its spoken name. */
   label: string;
   value: string;
+  /** A field of several lines, growing with its text up to this many before it scrolls. */
+  lines?: number;
   ref?: Ref<TextInput>;
 };
 
@@ -17,7 +19,8 @@ export type LightFieldProps = Omit<TextInputProps, 'style' | 'accessibilityLabel
  * field has focus or text, but without its animated label and outline: for a screen whose first
  * frame must come quickly, such as the sign-in card.
  */
-export function LightField({ label, value, onFocus, onBlur, ref, ...input }: LightFieldProps) {
+export function LightField(props: LightFieldProps) {
+  const { label, value, onFocus, onBlur, ref, lines, ...input } = props;
   const [focused, setFocused] = useState(false);
   const raised = focused || value.length > 0;
   return (
@@ -41,11 +44,18 @@ export function LightField({ label, value, onFocus, onBlur, ref, ...input }: Lig
           setFocused(false);
           onBlur?.(event);
         }}
-        style={styles.input}
+        multiline={lines !== undefined}
+        style={
+          lines === undefined
+            ? styles.input
+            : [styles.input, styles.lines, { maxHeight: lines * LINE_HEIGHT + 32 }]
+        }
       />
     </View>
   );
 }
+
+const LINE_HEIGHT = 22;
 
 const box = {
   minHeight: 56,
@@ -79,8 +89,9 @@ const styles = StyleSheet.create({
     paddingTop: 24,
     paddingBottom: 8,
     fontSize: 16,
-    lineHeight: 22,
+    lineHeight: LINE_HEIGHT,
     color: colors.white,
     ...noBrowserOutline,
   },
+  lines: { textAlignVertical: 'top' },
 });

@@ -1,5 +1,5 @@
 import type { StyleProp, ViewStyle } from 'react-native';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
 import { colors } from './theme';
 
@@ -10,6 +10,11 @@ export type PlainButtonProps = {
   /** As the toolkit's buttons: filled, outlined, or the label alone. */
   mode: 'contained' | 'outlined' | 'text';
   disabled?: boolean;
+  /**
+   * Work the button started is under way: a spinner with this spoken name takes the label's
+   * place, the button keeps its name and says it is busy.
+   */
+  busyLabel?: string;
   style?: StyleProp<ViewStyle>;
 };
 
@@ -17,11 +22,16 @@ export type PlainButtonProps = {
  * A labelled button drawn like the toolkit's, without its ripple, elevation and animated
  * surface: for a screen whose first frame must come quickly, such as the sign-in card.
  */
-export function PlainButton({ label, onPress, mode, disabled = false, style }: PlainButtonProps) {
+export function PlainButton(props: PlainButtonProps) {
+  const { label, onPress, mode, disabled = false, busyLabel, style } = props;
+  const busy = busyLabel !== undefined;
   return (
     <Pressable
       accessibilityRole="button"
+      // Named by its label; while the spinner stands in for it, the name stays.
+      accessibilityLabel={busy ? label : undefined}
       aria-disabled={disabled}
+      aria-busy={busy}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [
@@ -32,15 +42,24 @@ export function PlainButton({ label, onPress, mode, disabled = false, style }: P
         style,
       ]}
     >
-      <Text
-        style={[
-          styles.label,
-          mode === 'contained' ? styles.labelOnFill : styles.labelPlain,
-          disabled && styles.labelOff,
-        ]}
-      >
-        {label}
-      </Text>
+      {busy ? (
+        <ActivityIndicator
+          accessibilityLabel={busyLabel}
+          size={16}
+          color={mode === 'contained' ? colors.black : colors.primary}
+          style={styles.spinner}
+        />
+      ) : (
+        <Text
+          style={[
+            styles.label,
+            mode === 'contained' ? styles.labelOnFill : styles.labelPlain,
+            disabled && styles.labelOff,
+          ]}
+        >
+          {label}
+        </Text>
+      )}
     </Pressable>
   );
 }
@@ -70,4 +89,6 @@ const styles = StyleSheet.create({
   labelOnFill: { color: colors.black },
   labelPlain: { color: colors.primary },
   labelOff: { color: 'rgba(255, 255, 255, 0.38)' },
+  // As tall as a line of the label, so the button keeps its size.
+  spinner: { height: 20 },
 });

@@ -1,7 +1,7 @@
 import type { AxiosInstance } from 'axios';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Divider, List, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { apiClientProvider } from '@/core/apiClient';
 import { tr, useLanguage } from '@/core/appLocale';
@@ -10,6 +10,7 @@ import { useContainer } from '@/core/providers';
 import { useMounted } from '@/core/useMounted';
 import { BusySpinner } from '@/ui/BusySpinner';
 import { TavuIcon } from '@/ui/icons';
+import { PlainButton } from '@/ui/PlainButton';
 import { PopupModal } from '@/ui/PopupModal';
 import { TavuScaffold } from '@/ui/TavuScaffold';
 import { colors } from '@/ui/theme';
@@ -202,40 +203,33 @@ export function JournalScreen() {
             }}
           />
           <View style={styles.actions}>
-            <Button mode="text" disabled={strokeCount === 0} onPress={clear}>
-              {tr('Bersihkan')}
-            </Button>
-            <Button
+            <PlainButton
               mode="text"
+              label={tr('Bersihkan')}
+              disabled={strokeCount === 0}
+              onPress={clear}
+            />
+            <PlainButton
+              mode="text"
+              label={tr('Bagikan kutipan')}
               disabled={shareText === null || sharing}
-              loading={sharing}
+              busyLabel={sharing ? tr('Memuat…') : undefined}
               onPress={() => setConfirmingShare(true)}
-            >
-              {tr('Bagikan kutipan')}
-            </Button>
+            />
             <View style={styles.gap} />
-            <Button
+            <PlainButton
               mode="contained"
+              label={tr('Simpan privat')}
               disabled={!canSave}
+              busyLabel={saving ? tr('Menyimpan…') : undefined}
               onPress={() => void save()}
-              accessibilityLabel={tr('Simpan privat')}
-            >
-              {saving ? (
-                <ActivityIndicator
-                  accessibilityLabel={tr('Menyimpan…')}
-                  size={16}
-                  color={colors.black}
-                />
-              ) : (
-                tr('Simpan privat')
-              )}
-            </Button>
+            />
           </View>
           {/* There before its first message, so a screen reader hears each one. */}
           <View accessibilityLiveRegion="polite" aria-live="polite" role="status">
             {message !== '' ? <Text style={styles.message}>{tr(message)}</Text> : null}
           </View>
-          <Divider style={styles.divider} />
+          <View style={styles.divider} />
           {/* The screen's own heading is the frame's title; this one is a section below it. */}
           <Text style={styles.heading} role="heading" aria-level={2}>
             {tr('Catatan tersimpan')}
@@ -305,22 +299,20 @@ function ShareDialog(props: {
 
 function EntryRow({ entry }: { entry: unknown }) {
   const record = isObject(entry) ? entry : {};
+  const title = textOf(record.situation) ?? '';
+  const date = entryDateText(record.created_at);
   return (
-    <List.Item
-      title={textOf(record.situation) ?? ''}
-      titleNumberOfLines={2}
-      titleEllipsizeMode="tail"
-      description={entryDateText(record.created_at)}
-      left={(props) => (
-        <View style={props.style}>
-          <TavuIcon name="lock" size={24} color={colors.secondary} />
-        </View>
-      )}
-      titleStyle={styles.entryTitle}
-      descriptionStyle={styles.entryDate}
-      style={styles.entry}
-      testID="journal-entry"
-    />
+    <View style={styles.entry} testID="journal-entry">
+      <TavuIcon name="lock" size={24} color={colors.secondary} />
+      <View style={styles.entryText}>
+        {title !== '' ? (
+          <Text style={styles.entryTitle} numberOfLines={2} ellipsizeMode="tail">
+            {title}
+          </Text>
+        ) : null}
+        {date !== '' ? <Text style={styles.entryDate}>{date}</Text> : null}
+      </View>
+    </View>
   );
 }
 
@@ -330,13 +322,14 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 4 },
   gap: { flexGrow: 1 },
   message: { color: colors.white },
-  divider: { backgroundColor: colors.outline },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.outline },
   heading: { color: colors.white, fontWeight: '700', fontSize: 16 },
   spinner: { alignSelf: 'center' },
   empty: { color: colors.muted },
-  entry: { paddingHorizontal: 0 },
-  entryTitle: { color: colors.white },
-  entryDate: { color: colors.muted },
+  entry: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 8 },
+  entryText: { flex: 1 },
+  entryTitle: { color: colors.white, fontSize: 16, lineHeight: 24 },
+  entryDate: { color: colors.muted, fontSize: 14, lineHeight: 20 },
   dialog: { backgroundColor: colors.surface, borderRadius: 22, padding: 20, gap: 12 },
   dialogTitle: { color: colors.white, fontSize: 20, fontWeight: '600' },
   quote: { maxHeight: 240 },

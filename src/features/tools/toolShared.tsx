@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { tr, useLanguage } from '@/core/appLocale';
 import { isJsonObject as isObject } from '@/features/feed/post';
-import { colors, fieldLook } from '@/ui/theme';
+import { LightField } from '@/ui/LightField';
+import { colors } from '@/ui/theme';
 import { TopBar } from '@/ui/TopBar';
 
 export type { JsonObject } from '@/features/feed/post';
@@ -60,33 +60,29 @@ export function CountedField(props: {
   limit: number;
   lines?: number;
 }) {
-  const label = tr(props.label);
-  const multiline = props.lines !== undefined;
   return (
     <View>
-      <TextInput
-        {...fieldLook}
-        label={label}
-        accessibilityLabel={label}
+      <LightField
+        label={tr(props.label)}
         value={props.value}
         onChangeText={props.onChangeText}
-        multiline={multiline}
+        lines={props.lines}
         maxLength={props.limit}
-        style={
-          multiline
-            ? [fieldLook.style, { maxHeight: (props.lines ?? 1) * 24 + 16 }]
-            : fieldLook.style
-        }
       />
-      <HelperText type="info" style={styles.counter}>
-        {`${props.value.length}/${props.limit}`}
-      </HelperText>
+      <Text style={styles.counter}>{`${props.value.length}/${props.limit}`}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  counter: { textAlign: 'right', color: colors.muted },
+  counter: {
+    textAlign: 'right',
+    color: colors.muted,
+    fontSize: 12,
+    lineHeight: 16,
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+  },
   screen: { flex: 1, backgroundColor: colors.background },
   body: { flex: 1 },
 });
