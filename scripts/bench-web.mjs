@@ -45,6 +45,8 @@ const CPU_SLOWDOWN = 4;
 // A folder to write a CPU profile of each of TAVU's moves into (first round), with a summary of
 // where the time went printed beside the figures.
 const PROFILE_DIR = process.env.TAVU_BENCH_PROFILE;
+// With `TAVU_BENCH_TRACE=1`, a timeline of the main thread instead (scripts, style, layout, paint).
+const TRACE = process.env.TAVU_BENCH_TRACE === '1';
 const stackOrigin = `http://127.0.0.1:${STACK_PORT}`;
 const webOrigin = `http://127.0.0.1:${WEB_PORT}`;
 const outDir = 'dist-bench';
@@ -504,7 +506,10 @@ const MOVES = [
   ['thread → feed (back)', 'button', /^(Back|Kembali)$/, 'feed'],
 ];
 
+/** Writes a timeline and prints the main thread's time by kind of work. */
 function writeTrace(buffer, name) {
+  fs.mkdirSync(PROFILE_DIR, { recursive: true });
+  fs.writeFileSync(path.join(PROFILE_DIR, `${name}.trace.json`), buffer);
   const events = JSON.parse(buffer.toString()).traceEvents;
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
   const sums = new Map();
@@ -512,8 +517,8 @@ function writeTrace(buffer, name) {
     if (e.ph !== 'X' || e.tid !== main?.tid || e.pid !== main?.pid) continue;
     sums.set(e.name, (sums.get(e.name) ?? 0) + e.dur / 1000);
   }
-  const top = [...sums].sort((a, b) => b[1] - a[1]).slice(0, 14);
-  console.log(`\ntrace of the move to ${name}:`);
+  const top = [...sums].sort((a, b) => b[1] - a[1]).slice(0, 10);
+  console.log(`\ntimeline of the move to ${name}:`);
   for (const [key, time] of top) console.log(`  ${ms(time).padStart(7)}  ${key}`);
 }
 
@@ -564,14 +569,17 @@ async function movesOnce(page, texts, profile = false) {
         });
       });
       const profiled = profile && round === 0 && PROFILE_DIR;
-      if (profiled) {
+      if (profiled && TRACE) {
+        await page.context().browser().startTracing(page, { categories: ['devtools.timeline'] });
+      } else if (profiled) {
         await cdp.send('Profiler.enable');
         await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
         await cdp.send('Profiler.start');
       }
       await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
       const at = await painted;
-      if (profiled) writeProfile((await cdp.send('Profiler.stop')).profile, target);
+      if (profiled && TRACE) writeTrace(await page.context().browser().stopTracing(), target);
+      else if (profiled) writeProfile((await cdp.send('Profiler.stop')).profile, target);
       const tapAt = await page.evaluate(() => window.__tapAt);
       times.push(at - (tapAt ?? started));
       await page.waitForTimeout(300);
