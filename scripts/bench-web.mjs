@@ -11,6 +11,8 @@
 // - Moves: tab, push, back and a card to its thread, painted, first visit and second, beside the
 //   anchor app's same router calls.
 // - Hug tap: Event Timing of taps on the hug chip, 1,000 posts, CPU ×4.
+// - Heap: the JS heap after visiting every screen and coming back to the feed, against the feed
+//   just after sign-in (the demo member's own data).
 // - Journal canvas: one pointer move once a stroke holds 100 and 10,000 points, CPU ×1 and ×4
 //   (scripts/bench-canvas.mjs).
 // - Android: the size of the Hermes bundle.
@@ -39,7 +41,7 @@ const FLINGS = Math.max(3, Number(process.env.TAVU_BENCH_FLINGS ?? 5));
 const FLING_MS = 5000;
 // The sections to run (all by default), for a quicker look at one of them.
 const SECTIONS = new Set(
-  (process.env.TAVU_BENCH_ONLY ?? 'startup,feed,fling,moves,hug,canvas,android').split(','),
+  (process.env.TAVU_BENCH_ONLY ?? 'startup,feed,fling,moves,hug,heap,canvas,android').split(','),
 );
 const CPU_SLOWDOWN = 4;
 // A folder to write a CPU profile of each of TAVU's moves into (first round), with a summary of
@@ -86,6 +88,7 @@ function gzipSize(file) {
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value) => `${Math.round(value)} ms`;
+const mib = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
 
 /**
  * Runs in the page before any of its scripts: records long tasks, and the moment a text first
@@ -279,7 +282,6 @@ async function feedSection(context) {
   const small = await feedFigures(context, 10);
   const large = await feedFigures(context, 1000);
   console.log('\n== Feed: first card after opening /feed (median of 5), then scrolled to the end');
-  const mib = (b) => `${(b / 1024 / 1024).toFixed(1)} MiB`;
   table(
     ['Figure', '10 posts', '1,000 posts', 'Ratio'],
     [
@@ -323,6 +325,80 @@ async function hugSection(context) {
   await page.close();
   console.log(`\n== Hug tap: Event Timing of ${TAPS} taps, 1,000 posts, CPU ×${CPU_SLOWDOWN}`);
   console.log(`median ${ms(median(durations))}, p90 ${ms(percentile(durations, 90))}`);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Heap: after every screen, against just after sign-in
+
+/** Every screen a member reaches, visited in the page as the app's own navigation does. */
+const EVERY_SCREEN = [
+  '/search',
+  '/create',
+  '/toolkit',
+  '/journal',
+  '/moods',
+  '/garden',
+  '/letters',
+  '/circles',
+  '/quiet',
+  '/notifications',
+  '/profile',
+  '/settings',
+  '/sos',
+  '/feed',
+];
+
+async function usedHeap(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+}
+
+async function heapOnce(context) {
+  const page = await context.newPage();
+  try {
+    const cdp = await page.context().newCDPSession(page);
+    await page.goto(`${webOrigin}/feed`);
+    await page.getByText('Buat TAVU baru').first().waitFor();
+    await page.waitForTimeout(1500);
+    const signedIn = await usedHeap(cdp);
+    const thread = await page.getByRole('link', { name: /^Buka thread/ }).first();
+    const post = (await thread.count()) ? ['thread'] : [];
+    for (const target of [...EVERY_SCREEN.slice(0, -1), ...post, '/feed']) {
+      if (target === 'thread') {
+        await page
+          .getByRole('link', { name: /^Buka thread/ })
+          .first()
+          .click();
+      } else {
+        // A location change the app's router follows without loading the page again.
+        await page.evaluate((to) => {
+          history.pushState(null, '', to);
+          dispatchEvent(new PopStateEvent('popstate'));
+        }, target);
+      }
+      await page.waitForTimeout(1200);
+    }
+    await page.getByText('Buat TAVU baru').first().waitFor();
+    return { signedIn, after: await usedHeap(cdp) };
+  } finally {
+    await page.close();
+  }
+}
+
+async function heapSection(context) {
+  const runs = [];
+  for (let i = 0; i < 3; i++) runs.push(await heapOnce(context));
+  const signedIn = median(runs.map((r) => r.signedIn));
+  const after = median(runs.map((r) => r.after));
+  console.log(
+    '\n== JS heap after every screen and back on the feed, against the feed just after ' +
+      'sign-in, median of 3 (goal: ratio ≤ 1.2)',
+  );
+  table(
+    ['Figure', 'After sign-in', 'After every screen', 'Ratio'],
+    [['used heap', mib(signedIn), mib(after), (after / signedIn).toFixed(2)]],
+  );
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -570,7 +646,10 @@ async function movesOnce(page, texts, profile = false) {
       });
       const profiled = profile && round === 0 && PROFILE_DIR;
       if (profiled && TRACE) {
-        await page.context().browser().startTracing(page, { categories: ['devtools.timeline'] });
+        await page
+          .context()
+          .browser()
+          .startTracing(page, { categories: ['devtools.timeline'] });
       } else if (profiled) {
         await cdp.send('Profiler.enable');
         await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
@@ -711,6 +790,7 @@ try {
     await onPhone.close();
   }
   if (wants('hug')) await hugSection(member);
+  if (wants('heap')) await heapSection(member);
   if (wants('canvas')) {
     // The journal canvas: a section of its own.
     const journal = await member.newPage();

@@ -19,3 +19,18 @@ describe('a plain button', () => {
     expect(onPress).toHaveBeenCalledTimes(runs);
   });
 });
+
+test('while busy the spinner stands in for the label and the button keeps its name', async () => {
+  const onPress = jest.fn();
+  const view = (busyLabel?: string) => (
+    <PlainButton mode="contained" label="Simpan privat" onPress={onPress} busyLabel={busyLabel} />
+  );
+  const { rerender } = await render(view('Menyimpan…'));
+  const button = screen.getByRole('button', { name: 'Simpan privat' });
+  expect(button).toBeBusy();
+  expect(screen.getByLabelText('Menyimpan…')).toBeTruthy();
+  expect(screen.queryByText('Simpan privat')).toBeNull();
+  await rerender(view());
+  expect(screen.getByRole('button', { name: 'Simpan privat' })).not.toBeBusy();
+  expect(screen.getByText('Simpan privat')).toBeTruthy();
+});
