@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 
 import { apiClientProvider } from '@/core/apiClient';
 import { tr, useLanguage } from '@/core/appLocale';
@@ -8,6 +8,7 @@ import { Auth } from '@/core/auth';
 import { go } from '@/core/navigation';
 import { useContainer } from '@/core/providers';
 import { useMounted } from '@/core/useMounted';
+import { AppBar } from '@/ui/AppBar';
 import { BusySpinner } from '@/ui/BusySpinner';
 import { TavuIcon } from '@/ui/icons';
 import { SosButton } from '@/ui/SosButton';
@@ -85,13 +86,12 @@ export function ProfileOnboardingScreen() {
 
   return (
     <View style={styles.root}>
-      <Appbar.Header style={styles.header}>
-        <Appbar.Content title="TAVU" titleStyle={styles.title} />
+      <AppBar title="TAVU">
         <Button mode="text" onPress={() => void signOut()}>
           {tr('Keluar')}
         </Button>
         <SosButton />
-      </Appbar.Header>
+      </AppBar>
       {/* One list while loading and after, so the error line's region is there before its
           text, also when the load fails. */}
       <ScrollView
@@ -158,8 +158,6 @@ export function ProfileOnboardingScreen() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.black },
-  header: { backgroundColor: colors.black },
-  title: { fontWeight: '700' },
   center: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   column: { padding: 20, gap: 14, width: '100%', maxWidth: 520, alignSelf: 'center' },
   heading: { fontWeight: '900' },
