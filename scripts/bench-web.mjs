@@ -362,21 +362,15 @@ async function heapOnce(context) {
     await page.getByText('Buat TAVU baru').first().waitFor();
     await page.waitForTimeout(1500);
     const signedIn = await usedHeap(cdp);
-    const thread = await page.getByRole('link', { name: /^Buka thread/ }).first();
-    const post = (await thread.count()) ? ['thread'] : [];
-    for (const target of [...EVERY_SCREEN.slice(0, -1), ...post, '/feed']) {
-      if (target === 'thread') {
-        await page
-          .getByRole('link', { name: /^Buka thread/ })
-          .first()
-          .click();
-      } else {
-        // A location change the app's router follows without loading the page again.
-        await page.evaluate((to) => {
-          history.pushState(null, '', to);
-          dispatchEvent(new PopStateEvent('popstate'));
-        }, target);
-      }
+    // A thread first, opened from its card; then every other screen.
+    await page.getByRole('link', { name: /^Buka thread/ }).first().click();
+    await page.waitForTimeout(1200);
+    for (const target of EVERY_SCREEN) {
+      // A location change the app's router follows without loading the page again.
+      await page.evaluate((to) => {
+        history.pushState(null, '', to);
+        dispatchEvent(new PopStateEvent('popstate'));
+      }, target);
       await page.waitForTimeout(1200);
     }
     await page.getByText('Buat TAVU baru').first().waitFor();
