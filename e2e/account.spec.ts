@@ -89,7 +89,7 @@ test('a circle post reaches the circle under "Mengikuti" and stays out of "Terba
   try {
     await expect(hugChips(bima.page).first()).toBeVisible();
     await expect(bima.page.getByText(text)).toHaveCount(0);
-    await bima.page.getByRole('button', { name: 'Mengikuti' }).click();
+    await bima.page.getByRole('radio', { name: 'Mengikuti' }).click();
     await expect(bima.page.getByText(text)).toBeVisible();
   } finally {
     await bima.close();

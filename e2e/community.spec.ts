@@ -66,7 +66,7 @@ test('"Mengikuti" loads the following feed; a content-warned post opens on a tap
   await (await scrollUntil(page, page.getByText('Ketuk untuk melihat'))).first().click();
   await expect(page.getByText(GRIEF)).toBeVisible();
   const following = page.waitForRequest((r) => r.url().includes('/v1/feed?scope=following'));
-  await page.getByRole('button', { name: 'Mengikuti' }).click();
+  await page.getByRole('radio', { name: 'Mengikuti' }).click();
   await following;
   // Citra's own circle post is only in the following feed.
   await expect(page.getByText(/^Siapa yang masih terjaga\?/)).toBeVisible();

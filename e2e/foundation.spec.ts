@@ -74,7 +74,7 @@ test('a 401 answer from any request ends on /login', async ({ page }) => {
   await page.route('**/v1/feed?*', (route) =>
     route.fulfill({ status: 401, contentType: 'application/json', body: '{"message":"expired"}' }),
   );
-  await page.getByRole('button', { name: 'Mengikuti' }).click();
+  await page.getByRole('radio', { name: 'Mengikuti' }).click();
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByText('Selamat datang kembali')).toBeVisible();
 });

@@ -31,7 +31,7 @@ test('a member finds a demo member by username, follows them and reads them unde
 
   await page.getByRole('tab', { name: 'Beranda' }).click();
   await expect(page).toHaveURL(/\/feed$/);
-  await page.getByRole('button', { name: 'Mengikuti' }).click();
+  await page.getByRole('radio', { name: 'Mengikuti' }).click();
   await expect(page.getByText(/^Tarik napas empat hitungan/)).toBeVisible();
 });
 

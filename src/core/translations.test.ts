@@ -1,8 +1,8 @@
 import { TRANSLATIONS } from './translations';
 
 describe('TRANSLATIONS', () => {
-  test('holds 254 entries', () => {
-    expect(TRANSLATIONS.size).toBe(254);
+  test('holds 255 entries', () => {
+    expect(TRANSLATIONS.size).toBe(255);
   });
 
   test.each<[string, string]>([

@@ -292,6 +292,7 @@ const ENTRIES: readonly (readonly [string, string])[] = [
   ['Data profil belum dapat disimpan. Coba lagi.', 'Your profile could not be saved. Try again.'],
   ['Terbaru', 'Latest'],
   ['Mengikuti', 'Following'],
+  ['Feed yang ditampilkan', 'Feed shown'],
   ['Opsi TAVU', 'TAVU options'],
   ['Simpan TAVU', 'Save TAVU'],
   ['Hapus dari tersimpan', 'Remove from saved'],

@@ -14,11 +14,11 @@ import { BusySpinner } from '@/ui/BusySpinner';
 import { _InlineError } from '@/ui/errors';
 import { TavuIcon } from '@/ui/icons';
 import { useReveal } from '@/ui/reveal';
+import { Segments } from '@/ui/Segments';
 import { colors, fieldLook } from '@/ui/theme';
 import { TopBar } from '@/ui/TopBar';
 
 import { loadAccountSettings, saveComfort, saveProfile } from './accountSettings';
-import { LanguageSegments } from './LanguageSegments';
 import { hasPasswordSignIn, NewPasswordForm } from './NewPasswordForm';
 import { passwordResetFailure, sendPasswordReset } from './passwordReset';
 
@@ -200,7 +200,7 @@ export function AccountSettingsScreen() {
         maxLength={BIO_LIMIT}
       />
       <Text style={styles.caption}>Language / Bahasa</Text>
-      <LanguageSegments
+      <Segments
         value={locale}
         onChange={chooseLanguage}
         groupLabel="Language / Bahasa"

@@ -17,13 +17,13 @@ import { LightField } from '@/ui/LightField';
 import { _MobileLogo } from '@/ui/MobileLogo';
 import { PlainButton } from '@/ui/PlainButton';
 import { useReveal } from '@/ui/reveal';
+import { Segments } from '@/ui/Segments';
 import { SosButton } from '@/ui/SosButton';
 import { cardLook, colors } from '@/ui/theme';
 
 import { DateOfBirthButton, UsernameField } from './AccountFields';
 import { _dateValue, _friendlyAuthError, isAuthError } from './accountHelpers';
 import { googleFacilityProvider } from './googleProvider';
-import { LanguageSegments } from './LanguageSegments';
 import { passwordResetFailure, sendPasswordReset } from './passwordReset';
 import { useUsernameCheck } from './useUsernameCheck';
 
@@ -189,7 +189,7 @@ export function LoginScreen() {
         <View ref={contentRef} style={styles.column}>
           {/* First in the page, so it is also first in the Tab order. */}
           <View style={styles.toggle}>
-            <LanguageSegments
+            <Segments
               value={language}
               onChange={(value) => void AppLocaleController.instance.setLanguage(value)}
               groupLabel="Language / Bahasa"

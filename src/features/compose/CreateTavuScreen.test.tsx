@@ -438,7 +438,7 @@ describe('the feed after publishing', () => {
     await AppLocaleController.instance.setLanguage(language);
     const en = language === 'en';
     const segment = (scope: 'latest' | 'following') =>
-      screen.getByRole('button', {
+      screen.getByRole('radio', {
         name: { latest: en ? 'Latest' : 'Terbaru', following: en ? 'Following' : 'Mengikuti' }[
           scope
         ],
@@ -489,7 +489,7 @@ describe('the feed after publishing', () => {
     await screen.findByText(first);
     const loads = server.seen('GET', '/v1/feed').slice(feedLoads);
     expect(loads.map((r) => r.url.searchParams.get('scope'))).toEqual([scope]);
-    expect(segment(scope).props.accessibilityState).toMatchObject({ checked: true });
+    expect(segment(scope)).toBeChecked();
     const bodies = screen
       .getAllByText(/^(Cerita (lama|baru)|Dari teman)$/)
       .map((t) => t.props.children);

@@ -52,7 +52,7 @@ test('shows one card per post, in order', async () => {
   expect(bodies).toEqual(['Pertama', 'Kedua']);
 });
 
-test('"Mengikuti" replaces the list with the indicator, then the following feed', async () => {
+test('"Mengikuti" is chosen at once, replaces the list with the indicator, then the following feed', async () => {
   const following = deferred<Reply>();
   const server = await start((scope) =>
     scope === 'following'
@@ -60,7 +60,13 @@ test('"Mengikuti" replaces the list with the indicator, then the following feed'
       : { status: 200, body: { items: [post('a', 'Terbaru saja')] } },
   );
   await screen.findByText('Terbaru saja');
-  await fireEvent.press(screen.getByText('Mengikuti'));
+  // One choice of two, spoken as such: radio buttons, the current one checked.
+  const choice = (name: string) => screen.getByRole('radio', { name });
+  expect(choice('Terbaru')).toBeChecked();
+  expect(choice('Mengikuti')).not.toBeChecked();
+  await fireEvent.press(choice('Mengikuti'));
+  expect(choice('Mengikuti')).toBeChecked();
+  expect(choice('Terbaru')).not.toBeChecked();
   await waitFor(() => expect(screen.queryByText('Terbaru saja')).toBeNull());
   expect(screen.getByRole('progressbar')).toBeTruthy();
   await act(async () =>

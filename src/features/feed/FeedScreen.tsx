@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import type { ListRenderItem } from 'react-native';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
-import { Button, SegmentedButtons, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { tr, useLanguage } from '@/core/appLocale';
 import { failureLine } from '@/core/failureLine';
@@ -11,6 +11,7 @@ import { StoryStrip } from '@/features/posts/StoryStrip';
 import { BusySpinner } from '@/ui/BusySpinner';
 import { TavuIcon } from '@/ui/icons';
 import { LightIconButton } from '@/ui/LightIconButton';
+import { Segments } from '@/ui/Segments';
 import { SnackAnnouncer } from '@/ui/SnackAnnouncer';
 import { TavuScaffold } from '@/ui/TavuScaffold';
 import { colors } from '@/ui/theme';
@@ -104,15 +105,18 @@ function Header({
     <View style={styles.header}>
       <WebRefreshControl refreshing={refreshing} onRefresh={onRefresh} />
       <StoryStrip />
-      <SegmentedButtons
-        value={scope}
-        onValueChange={(value) => setScope(value as FeedScope)}
-        buttons={[
-          { value: 'latest', label: tr('Terbaru'), showSelectedCheck: false },
-          { value: 'following', label: tr('Mengikuti'), showSelectedCheck: false },
-        ]}
-        style={styles.segments}
-      />
+      <View style={styles.segments}>
+        <Segments
+          value={scope}
+          onChange={(value) => setScope(value as FeedScope)}
+          groupLabel={tr('Feed yang ditampilkan')}
+          dense
+          segments={[
+            { value: 'latest', label: tr('Terbaru') },
+            { value: 'following', label: tr('Mengikuti') },
+          ]}
+        />
+      </View>
       <ComposePrompt />
       <PublishNotice />
     </View>

@@ -1,23 +1,26 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { colors } from '@/ui/theme';
+import { colors } from './theme';
 
-export type LanguageSegment = {
+export type Segment = {
   value: string;
   label: string;
-  /** The spoken name; it starts with the visible label, so voice control finds it. */
-  spokenLabel: string;
+  /**
+   * The spoken name when it says more than the label; it starts with the visible label, so voice
+   * control finds it.
+   */
+  spokenLabel?: string;
 };
 
 /**
- * The two languages as one choice: radio buttons in a group, so the chosen one is spoken as
- * checked, and drawn filled in the app's yellow against the black of the other (well above
- * 3:1). A value that is neither leaves both unchecked.
+ * One choice of a few, side by side (the two languages, the feed's scope): radio buttons in a
+ * group, so the chosen one is spoken as checked, and drawn filled in the app's yellow against
+ * the black of the others (well above 3:1). A value that is none of them leaves all unchecked.
  */
-export function LanguageSegments(props: {
+export function Segments(props: {
   value: string;
-  segments: readonly LanguageSegment[];
+  segments: readonly Segment[];
   onChange: (value: string) => void;
   groupLabel: string;
   dense?: boolean;
@@ -31,7 +34,7 @@ export function LanguageSegments(props: {
             key={segment.value}
             role="radio"
             aria-checked={checked}
-            accessibilityLabel={segment.spokenLabel}
+            accessibilityLabel={segment.spokenLabel ?? segment.label}
             onPress={() => props.onChange(segment.value)}
             style={[
               styles.segment,

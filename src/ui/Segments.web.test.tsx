@@ -1,7 +1,7 @@
 import { act } from 'react';
 
-import { documentRoot } from '../../../test/domRoot';
-import { LanguageSegments } from './LanguageSegments';
+import { documentRoot } from '../../test/domRoot';
+import { Segments } from './Segments';
 
 const SEGMENTS = [
   { value: 'id', label: 'ID', spokenLabel: 'ID, Bahasa Indonesia' },
@@ -18,7 +18,7 @@ describe('the language segments in the browser', () => {
     const onChange = jest.fn();
     act(() =>
       page.root.render(
-        <LanguageSegments
+        <Segments
           value={value}
           segments={SEGMENTS}
           onChange={onChange}
