@@ -27,7 +27,7 @@ for (const language of LANGUAGES) {
       const stories = requestsTo(page, '/v1/stories');
       await signIn(page, AYU);
       await expect(page).toHaveURL(/\/feed$/);
-      await expect(page.getByRole('button', { name: language.latest })).toBeVisible();
+      await expect(page.getByRole('radio', { name: language.latest })).toBeVisible();
       await expect.poll(() => stories.length).toBe(1);
       // A second copy of the screen would ask again a moment later.
       await page.waitForTimeout(1000);
@@ -37,7 +37,7 @@ for (const language of LANGUAGES) {
       const fresh = await context.newPage();
       const again = requestsTo(fresh, '/v1/stories');
       await fresh.goto('/feed');
-      await expect(fresh.getByRole('button', { name: language.latest })).toBeVisible();
+      await expect(fresh.getByRole('radio', { name: language.latest })).toBeVisible();
       await expect.poll(() => again.length).toBe(1);
       await fresh.waitForTimeout(1000);
       expect(again).toEqual(['GET /v1/stories']);
@@ -60,7 +60,7 @@ for (const language of LANGUAGES) {
       await expectAccessible(fresh, `thread opened from its address (${language.code})`);
       await fresh.getByRole('button', { name: language.back }).click();
       await expect(fresh).toHaveURL(/\/feed$/);
-      await expect(fresh.getByRole('button', { name: language.latest })).toBeVisible();
+      await expect(fresh.getByRole('radio', { name: language.latest })).toBeVisible();
     });
   });
 }

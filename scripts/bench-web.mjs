@@ -363,7 +363,10 @@ async function heapOnce(context) {
     await page.waitForTimeout(1500);
     const signedIn = await usedHeap(cdp);
     // A thread first, opened from its card; then every other screen.
-    await page.getByRole('link', { name: /^Buka thread/ }).first().click();
+    await page
+      .getByRole('link', { name: /^Buka thread/ })
+      .first()
+      .click();
     await page.waitForTimeout(1200);
     for (const target of EVERY_SCREEN) {
       // A location change the app's router follows without loading the page again.
