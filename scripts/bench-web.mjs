@@ -579,10 +579,17 @@ const MOVES = [
   ['thread → feed (back)', 'button', /^(Back|Kembali)$/, 'feed'],
 ];
 
-/** Writes a timeline and prints the main thread's time by kind of work. */
-function writeTrace(buffer, name) {
+/** Writes what a move recorded into the profile folder and prints its largest figures. */
+function report(file, contents, title, times, count) {
   fs.mkdirSync(PROFILE_DIR, { recursive: true });
-  fs.writeFileSync(path.join(PROFILE_DIR, `${name}.trace.json`), buffer);
+  fs.writeFileSync(path.join(PROFILE_DIR, file), contents);
+  console.log(`\n${title}:`);
+  const top = [...times].sort((a, b) => b[1] - a[1]).slice(0, count);
+  for (const [key, time] of top) console.log(`  ${ms(time).padStart(7)}  ${key}`);
+}
+
+/** A timeline: the main thread's time by kind of work. */
+function writeTrace(buffer, name) {
   const events = JSON.parse(buffer.toString()).traceEvents;
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
   const sums = new Map();
@@ -590,16 +597,15 @@ function writeTrace(buffer, name) {
     if (e.ph !== 'X' || e.tid !== main?.tid || e.pid !== main?.pid) continue;
     sums.set(e.name, (sums.get(e.name) ?? 0) + e.dur / 1000);
   }
-  const top = [...sums].sort((a, b) => b[1] - a[1]).slice(0, 10);
-  console.log(`\ntimeline of the move to ${name}:`);
-  for (const [key, time] of top) console.log(`  ${ms(time).padStart(7)}  ${key}`);
+  report(`${name}.trace.json`, buffer, `timeline of the move ${name}`, sums, 10);
 }
 
-/** Writes a CPU profile and prints the functions with the most time of their own. */
+/**
+ * A CPU profile: the time spent within each component (a function whose name is capitalised),
+ * what it calls included.
+ */
 function writeProfile(profile, name) {
-  fs.mkdirSync(PROFILE_DIR, { recursive: true });
-  fs.writeFileSync(path.join(PROFILE_DIR, `${name}.cpuprofile`), JSON.stringify(profile));
-  const self = new Map();
+  const within = new Map();
   const byId = new Map(profile.nodes.map((node) => [node.id, node]));
   const parent = new Map();
   for (const node of profile.nodes)
@@ -612,12 +618,10 @@ function writeProfile(profile, name) {
       const key = `${functionName} ${url.split('/').pop().slice(0, 12)}:${lineNumber + 1}`;
       if (seen.has(key)) continue;
       seen.add(key);
-      self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+      within.set(key, (within.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
     }
   });
-  const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, 40);
-  console.log(`\nprofile of the move to ${name}:`);
-  for (const [key, time] of top) console.log(`  ${ms(time).padStart(7)}  ${key}`);
+  report(`${name}.cpuprofile`, JSON.stringify(profile), `profile of the move ${name}`, within, 40);
 }
 
 /** Two rounds of every move from the feed; the first visits, then the second. */
@@ -626,7 +630,7 @@ async function movesOnce(page, texts, profile = false) {
   await page.waitForTimeout(500);
   const times = [];
   for (let round = 0; round < 2; round++) {
-    for (const [, role, name, target] of MOVES) {
+    for (const [index, [, role, name, target]] of MOVES.entries()) {
       const control = page.getByRole(role, { name, exact: typeof name === 'string' }).first();
       await control.waitFor();
       const box = await control.boundingBox();
@@ -654,8 +658,9 @@ async function movesOnce(page, texts, profile = false) {
       }
       await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
       const at = await painted;
-      if (profiled && TRACE) writeTrace(await page.context().browser().stopTracing(), target);
-      else if (profiled) writeProfile((await cdp.send('Profiler.stop')).profile, target);
+      const move = `${index + 1}-to-${target}`;
+      if (profiled && TRACE) writeTrace(await page.context().browser().stopTracing(), move);
+      else if (profiled) writeProfile((await cdp.send('Profiler.stop')).profile, move);
       const tapAt = await page.evaluate(() => window.__tapAt);
       times.push(at - (tapAt ?? started));
       await page.waitForTimeout(300);

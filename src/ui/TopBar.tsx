@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import type { ReactNode } from 'react';
+import type { ComponentProps, ReactNode } from 'react';
 
 import { tr } from '@/core/appLocale';
 import { go } from '@/core/navigation';
@@ -44,18 +44,6 @@ export function TopBar({
  * One of the screen's own actions in the top bar: an icon with its name as tooltip. While
  * `busy`, a spinner takes the icon's place (the screen ignores presses meanwhile).
  */
-export function TopBarAction(props: {
-  icon: string;
-  label: string;
-  onPress: () => void;
-  busy?: boolean;
-}) {
-  return (
-    <LightIconButton
-      icon={props.icon}
-      label={props.label}
-      onPress={props.onPress}
-      busy={props.busy}
-    />
-  );
+export function TopBarAction(props: ComponentProps<typeof LightIconButton>) {
+  return <LightIconButton {...props} />;
 }
