@@ -189,10 +189,16 @@ for (const language of LANGUAGES) {
     page,
   }) => {
     await chooseLanguage(page, language.code);
-    const scripts: string[] = [];
-    page.on('request', (request) => {
-      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
-    });
+    // The card fetches the member screens' code for its sign-up fields once it is idle; help must
+    // not need it, so here it never arrives.
+    const memberFetches: string[] = [];
+    await page.route(
+      (url) => MEMBER_CHUNK.test(url.pathname),
+      (route) => {
+        memberFetches.push(route.request().url());
+        return route.abort('internetdisconnected');
+      },
+    );
     const helpArrived = page.waitForResponse((r) => HELP_CHUNK.test(new URL(r.url()).pathname));
     await page.goto('/login');
     await expect(page.getByText(language.card)).toBeVisible();
@@ -205,7 +211,8 @@ for (const language of LANGUAGES) {
     // Nothing was kept on this device yet, and nothing can be loaded now.
     await expect(page.getByText(language.notLoaded, { exact: true })).toBeVisible();
     await expect(page.getByText(language.failed)).toHaveCount(0);
-    expect(scripts.filter((path) => MEMBER_CHUNK.test(path))).toEqual([]);
+    // Help was drawn while the member screens' code, asked for by the card, never came.
+    await expect.poll(() => memberFetches.length).toBeGreaterThan(0);
     await expectAccessible(page, `help, signed out and cut off (${language.code})`);
     await page.getByRole('button', { name: language.back }).click();
     await expect(page).toHaveURL(/\/login$/);

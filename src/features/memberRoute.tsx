@@ -10,7 +10,8 @@ import { helpCode } from './helpCode';
 import type { MemberScreens } from './memberCode';
 import { memberCode } from './memberCode';
 
-type ScreenName = keyof MemberScreens;
+// The parts the module also holds for other screens (the sign-up fields) are not routes.
+type ScreenName = Exclude<keyof MemberScreens, 'accountFields' | 'newPasswordForm'>;
 type Shown<T> = {
   code: CodeOnDemand<T>;
   pick: (code: T) => ComponentType;

@@ -17,3 +17,7 @@ export { JournalScreen } from './tools/JournalScreen';
 export { LettersScreen } from './tools/LettersScreen';
 export { MoodHistoryScreen } from './tools/MoodHistoryScreen';
 export { ToolkitScreen } from './tools/ToolkitScreen';
+// The sign-in card's sign-up fields and the recovery prompt's form, fetched with the screens that
+// share their toolkit fields (@/features/account/accountCode).
+export * as accountFields from './account/AccountFields';
+export * as newPasswordForm from './account/NewPasswordForm';

@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
 import { Component } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr, useLanguage } from '@/core/appLocale';
 
+import { PlainButton } from './PlainButton';
 import { SosButton } from './SosButton';
 import { colors } from './theme';
 
@@ -28,9 +29,7 @@ function SomethingWentWrong({ onHome }: { onHome: () => void }) {
         <Text style={[styles.center, styles.muted]}>
           {tr('Layar ini belum dapat ditampilkan.')}
         </Text>
-        <Button mode="contained" onPress={onHome}>
-          {tr('Kembali ke Beranda')}
-        </Button>
+        <PlainButton mode="contained" label={tr('Kembali ke Beranda')} onPress={onHome} />
       </View>
     </View>
   );

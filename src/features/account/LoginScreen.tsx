@@ -2,7 +2,7 @@ import type { ComponentRef } from 'react';
 import { useEffect, useRef, useState } from 'react';
 import type { TextInput as NativeTextInput } from 'react-native';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Card, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { config } from '@/config';
@@ -15,13 +15,14 @@ import { useContainer } from '@/core/providers';
 import { useMounted } from '@/core/useMounted';
 import { LightField } from '@/ui/LightField';
 import { _MobileLogo } from '@/ui/MobileLogo';
+import { OnDemandPart } from '@/ui/OnDemandPart';
 import { PlainButton } from '@/ui/PlainButton';
 import { useReveal } from '@/ui/reveal';
 import { Segments } from '@/ui/Segments';
 import { SosButton } from '@/ui/SosButton';
 import { cardLook, colors } from '@/ui/theme';
 
-import { DateOfBirthButton, UsernameField } from './AccountFields';
+import { accountFieldsCode, prefetchAccountFields } from './accountCode';
 import { _dateValue, _friendlyAuthError, isAuthError } from './accountHelpers';
 import { googleFacilityProvider } from './googleProvider';
 import { passwordResetFailure, sendPasswordReset } from './passwordReset';
@@ -63,6 +64,10 @@ export function LoginScreen() {
   const passwordField = useRef<ComponentRef<typeof NativeTextInput>>(null);
   const { scrollRef, contentRef, reveal } = useReveal();
   const messageLine = useRef<View>(null);
+
+  // The sign-up fields come after the card is drawn, so they are here by the time they are asked
+  // for; a failed fetch is tried again when they are.
+  useEffect(prefetchAccountFields, []);
 
   // The line answers the press that set it: at 320 × 640 it would otherwise be below the fold.
   useEffect(() => {
@@ -202,94 +207,101 @@ export function LoginScreen() {
             <SosButton />
           </View>
           <_MobileLogo />
-          <Card style={styles.card} mode="outlined">
-            <Card.Content style={styles.cardContent}>
-              <Text variant="headlineSmall" style={styles.heading} accessibilityRole="header">
-                {tr(signUp ? 'Buat ruangmu' : 'Selamat datang kembali')}
-              </Text>
-              {signUp ? (
-                <>
-                  <LightField
-                    label={tr('Nama')}
-                    value={name}
-                    onChangeText={setName}
-                    autoCapitalize="words"
-                    autoComplete="name"
-                    textContentType="name"
-                  />
-                  <UsernameField
-                    value={username}
-                    state={usernameState}
-                    selection={selection}
-                    onChangeText={onChangeUsername}
-                    suggestions={false}
-                  />
-                  <DateOfBirthButton value={dateOfBirth} onPicked={setDateOfBirth} />
-                  <Text style={styles.note}>
-                    {tr('Tanggal lahir bersifat privat dan tidak ditampilkan di profil.')}
-                  </Text>
-                </>
-              ) : null}
-              <LightField
-                label="Email"
-                value={email}
-                onChangeText={setEmail}
-                keyboardType="email-address"
-                autoCapitalize="none"
-                autoComplete="email"
-                textContentType="emailAddress"
-                returnKeyType="next"
-                submitBehavior="submit"
-                onSubmitEditing={() => passwordField.current?.focus()}
-              />
-              <LightField
-                label={tr('Kata sandi')}
-                value={password}
-                onChangeText={setPassword}
-                ref={passwordField}
-                secureTextEntry
-                autoComplete={signUp ? 'new-password' : 'current-password'}
-                textContentType={signUp ? 'newPassword' : 'password'}
-                autoCorrect={false}
-                returnKeyType="go"
-                onSubmitEditing={() => void submit()}
-              />
-              <PlainButton
-                mode="contained"
-                label={tr(signUp ? 'Daftar' : 'Masuk')}
-                onPress={submit}
-                disabled={busy}
-                style={styles.primary}
-              />
-              {/* Beside the button that most often sets it, and there before its text. */}
-              <View
-                ref={messageLine}
-                accessibilityLiveRegion="polite"
-                aria-live="polite"
-                role="status"
-              >
-                {message ? <Text style={styles.message}>{tr(message)}</Text> : null}
-              </View>
-              <PlainButton
-                mode="outlined"
-                label={tr('Lanjutkan dengan Google')}
-                onPress={google}
-                disabled={busy}
-              />
-              <PlainButton
-                mode="text"
-                label={tr('Lupa kata sandi')}
-                onPress={forgot}
-                disabled={busy}
-              />
-              <PlainButton
-                mode="text"
-                label={tr(signUp ? 'Sudah punya akun? Masuk' : 'Belum punya akun? Daftar')}
-                onPress={() => setSignUp((v) => !v)}
-                disabled={busy}
-              />
-            </Card.Content>
-          </Card>
+          {/* The card is a plain box in the theme's card look: the toolkit's card is an animated
+              surface, drawn on the first frame of every start. */}
+          <View style={styles.card}>
+            <Text variant="headlineSmall" style={styles.heading} accessibilityRole="header">
+              {tr(signUp ? 'Buat ruangmu' : 'Selamat datang kembali')}
+            </Text>
+            {signUp ? (
+              <>
+                <LightField
+                  label={tr('Nama')}
+                  value={name}
+                  onChangeText={setName}
+                  autoCapitalize="words"
+                  autoComplete="name"
+                  textContentType="name"
+                />
+                <OnDemandPart
+                  code={accountFieldsCode}
+                  render={({ UsernameField, DateOfBirthButton }) => (
+                    <View style={styles.fields}>
+                      <UsernameField
+                        value={username}
+                        state={usernameState}
+                        selection={selection}
+                        onChangeText={onChangeUsername}
+                        suggestions={false}
+                      />
+                      <DateOfBirthButton value={dateOfBirth} onPicked={setDateOfBirth} />
+                    </View>
+                  )}
+                />
+                <Text style={styles.note}>
+                  {tr('Tanggal lahir bersifat privat dan tidak ditampilkan di profil.')}
+                </Text>
+              </>
+            ) : null}
+            <LightField
+              label="Email"
+              value={email}
+              onChangeText={setEmail}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoComplete="email"
+              textContentType="emailAddress"
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => passwordField.current?.focus()}
+            />
+            <LightField
+              label={tr('Kata sandi')}
+              value={password}
+              onChangeText={setPassword}
+              ref={passwordField}
+              secureTextEntry
+              autoComplete={signUp ? 'new-password' : 'current-password'}
+              textContentType={signUp ? 'newPassword' : 'password'}
+              autoCorrect={false}
+              returnKeyType="go"
+              onSubmitEditing={() => void submit()}
+            />
+            <PlainButton
+              mode="contained"
+              label={tr(signUp ? 'Daftar' : 'Masuk')}
+              onPress={submit}
+              disabled={busy}
+              style={styles.primary}
+            />
+            {/* Beside the button that most often sets it, and there before its text. */}
+            <View
+              ref={messageLine}
+              accessibilityLiveRegion="polite"
+              aria-live="polite"
+              role="status"
+            >
+              {message ? <Text style={styles.message}>{tr(message)}</Text> : null}
+            </View>
+            <PlainButton
+              mode="outlined"
+              label={tr('Lanjutkan dengan Google')}
+              onPress={google}
+              disabled={busy}
+            />
+            <PlainButton
+              mode="text"
+              label={tr('Lupa kata sandi')}
+              onPress={forgot}
+              disabled={busy}
+            />
+            <PlainButton
+              mode="text"
+              label={tr(signUp ? 'Sudah punya akun? Masuk' : 'Belum punya akun? Daftar')}
+              onPress={() => setSignUp((v) => !v)}
+              disabled={busy}
+            />
+          </View>
         </View>
       </ScrollView>
     </View>
@@ -300,8 +312,8 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.black },
   scroll: { flexGrow: 1, justifyContent: 'center', padding: 16 },
   column: { width: '100%', maxWidth: 420, alignSelf: 'center', gap: 16 },
-  card: cardLook,
-  cardContent: { gap: 12 },
+  card: { ...cardLook, padding: 16, gap: 12 },
+  fields: { gap: 12 },
   heading: { fontWeight: '800' },
   note: { color: colors.muted, fontSize: 12 },
   primary: { marginTop: 4 },

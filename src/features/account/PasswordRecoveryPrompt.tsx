@@ -1,12 +1,14 @@
 import { useState } from 'react';
 import { Modal, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { tr, useLanguage } from '@/core/appLocale';
 import { Auth, usePasswordRecovery } from '@/core/auth';
+import { OnDemandPart } from '@/ui/OnDemandPart';
+import { PlainButton } from '@/ui/PlainButton';
 import { cardLook, colors } from '@/ui/theme';
 
-import { NewPasswordForm } from './NewPasswordForm';
+import { newPasswordFormCode } from './accountCode';
 
 /**
  * Shown over any screen once a password-recovery link has signed the member in: without it the
@@ -43,15 +45,23 @@ export function PasswordRecoveryPrompt() {
               {saved ? <Text style={styles.saved}>{tr('Kata sandi baru tersimpan.')}</Text> : null}
             </View>
             {saved ? (
-              <Button mode="contained" onPress={close} style={styles.done}>
-                {tr('Tutup')}
-              </Button>
+              <PlainButton
+                mode="contained"
+                label={tr('Tutup')}
+                onPress={close}
+                style={styles.done}
+              />
             ) : (
               <>
                 <Text style={styles.lead}>
                   {tr('Pilih kata sandi baru untuk masuk ke TAVU berikutnya.')}
                 </Text>
-                <NewPasswordForm askCurrent={false} onSaved={passwordSaved} onCancel={close} />
+                <OnDemandPart
+                  code={newPasswordFormCode}
+                  render={({ NewPasswordForm }) => (
+                    <NewPasswordForm askCurrent={false} onSaved={passwordSaved} onCancel={close} />
+                  )}
+                />
               </>
             )}
           </View>
