@@ -24,17 +24,21 @@ class PartFailure extends Component<{ children: ReactNode; onRetry: () => void }
   }
 
   render() {
+    const { failed } = this.state;
+    // One box, so the empty region takes no place of its own among the screen's spaced parts.
     return (
-      // There before the line, so the failure is announced when it comes.
-      <View accessibilityLiveRegion="polite" aria-live="polite" role="status">
-        {this.state.failed ? (
-          <View style={styles.failure}>
-            <Text style={styles.message}>{tr('Jaringan belum tersedia.')}</Text>
-            <PlainButton mode="text" label={tr('Coba lagi')} onPress={this.props.onRetry} />
-          </View>
-        ) : (
-          this.props.children
-        )}
+      <View>
+        {failed ? null : this.props.children}
+        {/* Only the failure line is told: the part's own texts (a field's counter) are not. The
+            region is there before the line, so the line is announced when it comes. */}
+        <View accessibilityLiveRegion="polite" aria-live="polite" role="status">
+          {failed ? (
+            <View style={styles.failure}>
+              <Text style={styles.message}>{tr('Jaringan belum tersedia.')}</Text>
+              <PlainButton mode="text" label={tr('Coba lagi')} onPress={this.props.onRetry} />
+            </View>
+          ) : null}
+        </View>
       </View>
     );
   }

@@ -5,15 +5,16 @@ import { memberCode } from '@/features/memberCode';
 // were most of the toolkit's code evaluated before the first sign-in card, which shows neither.
 // A chunk of their own would share those fields with the member screens, and the bundler loads
 // what two chunks share at start.
-export const accountFieldsCode = onDemand('account fields', async () => {
-  await memberCode.load();
-  return memberCode.get().accountFields;
-});
+/** A part of the member screens' code, as code on demand of its own. */
+function fromMemberScreens<K extends 'accountFields' | 'newPasswordForm'>(name: string, part: K) {
+  return onDemand(name, async () => {
+    await memberCode.load();
+    return memberCode.get()[part];
+  });
+}
 
-export const newPasswordFormCode = onDemand('new password form', async () => {
-  await memberCode.load();
-  return memberCode.get().newPasswordForm;
-});
+export const accountFieldsCode = fromMemberScreens('account fields', 'accountFields');
+export const newPasswordFormCode = fromMemberScreens('new password form', 'newPasswordForm');
 
 /** Fetches the sign-up fields once the browser is idle after the sign-in card is drawn. */
 export function prefetchAccountFields(): void {
