@@ -205,14 +205,14 @@ for (const language of LANGUAGES) {
     // Fetched once the card is drawn; not one of the page's start scripts.
     expect((await helpArrived).ok()).toBe(true);
     expect(await (await page.request.get('/login')).text()).not.toMatch(/SosScreen-/);
+    // The card asks for that code once idle; asked for before the cut, so this handler sees it.
+    await expect.poll(() => memberFetches.length).toBeGreaterThan(0);
 
     await cutNetwork(page);
     await openHelp(page, language.sos);
     // Nothing was kept on this device yet, and nothing can be loaded now.
     await expect(page.getByText(language.notLoaded, { exact: true })).toBeVisible();
     await expect(page.getByText(language.failed)).toHaveCount(0);
-    // Help was drawn while the member screens' code, asked for by the card, never came.
-    await expect.poll(() => memberFetches.length).toBeGreaterThan(0);
     await expectAccessible(page, `help, signed out and cut off (${language.code})`);
     await page.getByRole('button', { name: language.back }).click();
     await expect(page).toHaveURL(/\/login$/);
