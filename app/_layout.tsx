@@ -3,8 +3,8 @@ import '@/core/animationNotice';
 import { Stack, usePathname } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
-import { Suspense, use, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Suspense, use, useEffect, useMemo, useRef, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -20,9 +20,10 @@ import { startTavu, startupFinished } from '@/core/startup';
 import { PasswordRecoveryPrompt } from '@/features/account/PasswordRecoveryPrompt';
 import { helpCode } from '@/features/helpCode';
 import { memberCode } from '@/features/memberCode';
-import { prefetchMemberScreens } from '@/features/memberRoute';
+import { memberRoute, prefetchMemberScreens } from '@/features/memberRoute';
 import { ErrorBoundary } from '@/ui/ErrorBoundary';
 import { paperIcon } from '@/ui/icons';
+import { KeptScreen } from '@/ui/KeptScreen';
 import { ScreenLandmark } from '@/ui/landmarks';
 import { useReducedMotion } from '@/ui/motion';
 import { colors, stillTheme, tavuTheme } from '@/ui/theme';
@@ -101,6 +102,54 @@ function leaveFailedScreen() {
   go('/feed');
 }
 
+/** The screen kept built while the member is elsewhere; only the browser keeps it. */
+const KEPT_ROUTE = Platform.OS === 'web' ? 'feed' : null;
+const KeptFeedScreen = memberRoute('FeedScreen');
+
+/** One screen of the route table, in the wrappers every screen has. */
+function RouteScreen(props: { routeName: string; children: ReactNode }) {
+  return (
+    <Gate routeName={props.routeName}>
+      <ErrorBoundary onHome={leaveFailedScreen}>
+        <WithHttpLibrary routeName={props.routeName}>{props.children}</WithHttpLibrary>
+      </ErrorBoundary>
+    </Gate>
+  );
+}
+
+/**
+ * In a browser the feed, once built, stays built (out of sight) while the member is on another
+ * screen: a move back to it then shows the cards it already made instead of creating every
+ * element of them again, which was most of that move's time. The route itself draws a blank
+ * below it. Each showing is a new visit, on which the story strip loads again. It is built only
+ * for a member signed in, and dropped when the session ends.
+ */
+function KeptFeed() {
+  const shown = usePathname() === `/${KEPT_ROUTE}`;
+  const signedIn = useSession() !== null;
+  const [built, setBuilt] = useState(false);
+  const [visit, setVisit] = useState({ shown: false, count: 0 });
+  const keep = signedIn && (built || shown);
+  if (keep !== built) setBuilt(keep);
+  const visible = keep && shown;
+  if (visible !== visit.shown) setVisit({ shown: visible, count: visit.count + (visible ? 1 : 0) });
+  // The same element on every draw: a move elsewhere redraws this frame, not the feed in it.
+  const screen = useMemo(
+    () => (
+      <RouteScreen routeName="feed">
+        <KeptFeedScreen />
+      </RouteScreen>
+    ),
+    [],
+  );
+  if (!keep) return null;
+  return (
+    <KeptScreen shown={visible} visit={visit.count}>
+      {screen}
+    </KeptScreen>
+  );
+}
+
 /**
  * Re-applies the access rule on every navigation and every auth-state event, and forgets the
  * member's data (the feed) when the session ends.
@@ -142,14 +191,15 @@ export function AppRoot(props: { overrides?: readonly Override[] }) {
               title: 'TAVU',
               contentStyle: { backgroundColor: colors.black },
             }}
-            screenLayout={({ children, route }) => (
-              <Gate routeName={route.name}>
-                <ErrorBoundary onHome={leaveFailedScreen}>
-                  <WithHttpLibrary routeName={route.name}>{children}</WithHttpLibrary>
-                </ErrorBoundary>
-              </Gate>
-            )}
+            screenLayout={({ children, route }) =>
+              route.name === KEPT_ROUTE ? (
+                <View style={styles.blank} />
+              ) : (
+                <RouteScreen routeName={route.name}>{children}</RouteScreen>
+              )
+            }
           />
+          {KEPT_ROUTE !== null ? <KeptFeed /> : null}
           <AccessRule />
           <PasswordRecoveryPrompt />
         </PaperProvider>

@@ -54,8 +54,8 @@ test('a public post with an image is at the top of "Terbaru" once published', as
   await toFeed(page, DEWI);
   const text = `Langit sore ini jingga sekali ${stamp()}`;
   await compose(page, text);
-  // The header names the member.
-  await expect(page.getByText('Dewi Kusuma').last()).toBeVisible();
+  // The header names the member (the feed, kept out of sight, has her name on its cards too).
+  await expect(page.getByRole('main').getByText('Dewi Kusuma')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Publik' })).toBeVisible();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Lampirkan gambar' }).click();

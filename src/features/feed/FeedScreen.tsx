@@ -10,6 +10,7 @@ import { useContainer } from '@/core/providers';
 import { StoryStrip } from '@/features/posts/StoryStrip';
 import { BusySpinner } from '@/ui/BusySpinner';
 import { TavuIcon } from '@/ui/icons';
+import { useScreenVisit } from '@/ui/KeptScreen';
 import { LightIconButton } from '@/ui/LightIconButton';
 import { Segments } from '@/ui/Segments';
 import { SnackAnnouncer } from '@/ui/SnackAnnouncer';
@@ -73,16 +74,20 @@ const NOTICE_SHOWN_MS = 8000;
  */
 function PublishNotice() {
   const notice = useContainer().read(feedNoticeProvider);
-  const [message, setMessage] = useState<string | null>(null);
+  // A line is shown on the visit it was set for: a kept feed comes back with its region empty,
+  // then filled, as a new one would.
+  const visit = useScreenVisit();
+  const [shown, setShown] = useState<{ message: string | null; visit: number } | null>(null);
   useEffect(() => {
-    const show = () => setMessage(notice.message);
+    const show = () => setShown({ message: notice.message, visit });
     const first = notice.message === null ? undefined : setTimeout(show, 0);
     const unsubscribe = notice.subscribe(show);
     return () => {
       clearTimeout(first);
       unsubscribe();
     };
-  }, [notice]);
+  }, [notice, visit]);
+  const message = shown?.visit === visit ? shown.message : null;
   useEffect(() => {
     if (message === null) return;
     const timer = setTimeout(() => notice.dismiss(), NOTICE_SHOWN_MS);

@@ -10,6 +10,7 @@ import { tr } from '@/core/appLocale';
 import { useContainer } from '@/core/providers';
 import { AnnouncedSnackbar } from '@/ui/AnnouncedSnackbar';
 import { TavuIcon } from '@/ui/icons';
+import { useScreenVisit } from '@/ui/KeptScreen';
 import { useReducedMotion } from '@/ui/motion';
 import { colors } from '@/ui/theme';
 
@@ -77,9 +78,11 @@ export function StoryStrip() {
     }
   }, [_fetch]);
 
+  // Every visit of the feed shows the stories of now, also when the feed was kept meanwhile.
+  const visit = useScreenVisit();
   useEffect(() => {
     void load();
-  }, [load]);
+  }, [load, visit]);
 
   const create = useCallback(async () => {
     let file;
