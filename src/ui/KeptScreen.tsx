@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { createContext, useContext, useEffect, useRef } from 'react';
+import { createContext, useContext, useLayoutEffect, useRef } from 'react';
 import type { ViewStyle } from 'react-native';
 import { Platform, StyleSheet, View } from 'react-native';
 
@@ -26,8 +26,9 @@ export function useScreenVisit(): number {
 export function KeptScreen(props: { shown: boolean; visit: number; children: ReactNode }) {
   const { shown } = props;
   const box = useRef<View>(null);
-  useEffect(() => {
-    // Out of the tab order and the accessibility tree in one go; the web alone has it.
+  // Before the frame that hides it: out of the tab order and the accessibility tree in one go.
+  // The web alone has it.
+  useLayoutEffect(() => {
     const element = box.current as unknown as { inert?: boolean } | null;
     if (Platform.OS === 'web' && element) element.inert = !shown;
   }, [shown]);
