@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { createContext, useContext, useLayoutEffect, useRef } from 'react';
+import { createContext, useContext } from 'react';
 import type { ViewStyle } from 'react-native';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { colors } from './theme';
 
@@ -19,32 +19,20 @@ export function useScreenVisit(): number {
 /**
  * A screen that stays built while the member is on another one: hidden from sight, pointer,
  * keyboard and screen readers. In a browser its rendering is skipped but kept (content
- * visibility), so the other screens' style and layout do not pass through it, and showing it
- * again does not lay it out anew; display-none would throw that layout (and its scroll position)
- * away.
+ * visibility: what it holds is neither drawn, focusable nor in the accessibility tree), and its
+ * box is clipped away so it takes no pointer. Nothing that its elements inherit changes, so
+ * showing it again restyles none of them; display-none would throw its layout (and its scroll
+ * position) away.
  */
 export function KeptScreen(props: { shown: boolean; visit: number; children: ReactNode }) {
-  const { shown } = props;
-  const box = useRef<View>(null);
-  // Before the frame that hides it: out of the tab order and the accessibility tree in one go.
-  // The web alone has it.
-  useLayoutEffect(() => {
-    const element = box.current as unknown as { inert?: boolean } | null;
-    if (Platform.OS === 'web' && element) element.inert = !shown;
-  }, [shown]);
   return (
-    <View
-      ref={box}
-      style={[styles.kept, !shown && away]}
-      aria-hidden={!shown}
-      pointerEvents={shown ? 'auto' : 'none'}
-    >
+    <View style={[styles.kept, !props.shown && away]} aria-hidden={!props.shown}>
       <Visit.Provider value={props.visit}>{props.children}</Visit.Provider>
     </View>
   );
 }
 
-const away = { visibility: 'hidden', contentVisibility: 'hidden' } as ViewStyle;
+const away = { contentVisibility: 'hidden', clipPath: 'inset(50%)' } as ViewStyle;
 
 const styles = StyleSheet.create({
   kept: {
