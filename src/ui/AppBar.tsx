@@ -1,9 +1,8 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from './theme';
+import { colors, tavuTheme } from './theme';
 
 /**
  * A screen's top bar: a plain row under the status bar, the title in the middle and the
@@ -16,7 +15,6 @@ export function AppBar(props: { title: string; start?: ReactNode; children?: Rea
     <View style={[styles.bar, { paddingTop: insets.top }]}>
       {props.start ?? <View style={styles.startGap} />}
       <Text
-        variant="titleLarge"
         accessibilityRole="header"
         numberOfLines={1}
         style={[styles.title, props.start ? styles.titleAfterStart : null]}
@@ -38,6 +36,7 @@ const styles = StyleSheet.create({
   },
   startGap: { width: 12 },
   title: {
+    ...tavuTheme.fonts.titleLarge,
     flex: 1,
     color: colors.white,
     fontWeight: '700',

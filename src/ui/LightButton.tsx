@@ -6,13 +6,17 @@ import { Pressable } from 'react-native';
 export type LightButtonProps = {
   accessibilityLabel: string;
   onPress: () => void;
-  /** A link opens another screen; a button acts here. */
-  role?: 'button' | 'link';
+  /** A link opens another screen; a button acts here; a tab is one of a set of destinations. */
+  role?: 'button' | 'link' | 'tab';
   /** For a toggle: whether it is on, told to assistive technology. */
   pressed?: boolean;
+  /** For a tab: whether it is the one shown. */
+  selected?: boolean;
   /** Told to assistive technology while work the control started is under way. */
   busy?: boolean;
   ref?: Ref<View>;
+  /** How far beyond its box a touch still lands on it, on a phone (a browser has no such reach). */
+  hitSlop?: number;
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
   onHoverIn?: () => void;
@@ -26,13 +30,14 @@ export type LightButtonProps = {
 
 /** A button for small controls drawn many times over, such as a card's reaction chips. */
 export function LightButton(props: LightButtonProps) {
-  const { children, role = 'button', pressed, busy, ...rest } = props;
+  const { children, role = 'button', pressed, busy, selected, ...rest } = props;
   return (
     <Pressable
       accessibilityRole={role}
       // Android speaks a toggle's state as checked or not checked.
       aria-checked={pressed}
       aria-busy={busy}
+      aria-selected={selected}
       {...rest}
     >
       {children}

@@ -110,14 +110,40 @@ describe('a light button in the browser', () => {
   });
 });
 
-describe('a light button’s role and toggle state in the browser', () => {
-  it.each<[string, Partial<LightButtonProps>, string, string | null, string[]]>([
-    ['a plain button', {}, 'button', null, ['Enter', ' ']],
-    ['a toggle that is off', { pressed: false }, 'button', 'false', ['Enter', ' ']],
-    ['a toggle that is on', { pressed: true }, 'button', 'true', ['Enter', ' ']],
+describe('a light button’s role and state in the browser', () => {
+  it.each<[string, Partial<LightButtonProps>, string, Record<string, string | null>, string[]]>([
+    ['a plain button', {}, 'button', { 'aria-pressed': null }, ['Enter', ' ']],
+    [
+      'a toggle that is off',
+      { pressed: false },
+      'button',
+      { 'aria-pressed': 'false' },
+      ['Enter', ' '],
+    ],
+    [
+      'a toggle that is on',
+      { pressed: true },
+      'button',
+      { 'aria-pressed': 'true' },
+      ['Enter', ' '],
+    ],
     // A link answers Enter alone, as the browser's links do.
-    ['a link', { role: 'link' }, 'link', null, ['Enter']],
-  ])('%s', (_name, props, role, pressed, keys) => {
+    ['a link', { role: 'link' }, 'link', { 'aria-pressed': null }, ['Enter']],
+    [
+      'the tab shown',
+      { role: 'tab', selected: true },
+      'tab',
+      { 'aria-selected': 'true', 'aria-pressed': null },
+      ['Enter', ' '],
+    ],
+    [
+      'another tab',
+      { role: 'tab', selected: false },
+      'tab',
+      { 'aria-selected': 'false' },
+      ['Enter', ' '],
+    ],
+  ])('%s', (_name, props, role, attributes, keys) => {
     const page = documentRoot();
     const pressedKeys: string[] = [];
     let current = '';
@@ -133,7 +159,9 @@ describe('a light button’s role and toggle state in the browser', () => {
       ),
     );
     const element = page.host.querySelector<HTMLElement>(`[role="${role}"]`)!;
-    expect(element.getAttribute('aria-pressed')).toBe(pressed);
+    for (const [name, value] of Object.entries(attributes)) {
+      expect(element.getAttribute(name)).toBe(value);
+    }
     for (const name of ['Enter', ' ']) {
       current = name;
       act(() => void element.dispatchEvent(key('keydown', name)));

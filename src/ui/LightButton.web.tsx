@@ -24,6 +24,9 @@ type DomHandlers = {
  */
 export function LightButton(props: LightButtonProps) {
   const { onPress, onHoverIn, onHoverOut, onPressIn, role = 'button', ref, pressed, busy } = props;
+  const { selected } = props;
+  // A link answers Enter alone, as the browser's own links do; buttons and tabs Space as well.
+  const spaceActs = role !== 'link';
   const { accessibilityLabel, onFocus, onBlur, style, children } = props;
   const dom: DomHandlers = {
     onClick: onPress,
@@ -31,14 +34,13 @@ export function LightButton(props: LightButtonProps) {
       if (event.key === 'Enter') {
         event.preventDefault();
         if (!event.repeat) onPress();
-      } else if (event.key === ' ' && role === 'button') {
+      } else if (event.key === ' ' && spaceActs) {
         // Space acts when released, as a button does; held down it must not scroll the page.
         event.preventDefault();
       }
     },
     onKeyUp: (event) => {
-      // A link answers Enter alone, as the browser's own links do.
-      if (event.key === ' ' && role === 'button') onPress();
+      if (event.key === ' ' && spaceActs) onPress();
     },
     // A touch passes over the control on its way to a tap; only a pointer resting on it hovers.
     onPointerEnter: (event) => {
@@ -56,6 +58,7 @@ export function LightButton(props: LightButtonProps) {
       role={role}
       aria-label={accessibilityLabel}
       aria-pressed={pressed}
+      aria-selected={selected}
       aria-busy={busy}
       onFocus={onFocus}
       onBlur={onBlur}

@@ -1,11 +1,11 @@
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { tr, useLanguage } from '@/core/appLocale';
 import { push } from '@/core/navigation';
 
-import { TavuTooltip } from './TavuTooltip';
-import { colors } from './theme';
+import { LightButton } from './LightButton';
+import { useTooltip } from './TavuTooltip';
+import { colors, tavuTheme } from './theme';
 
 /**
  * The help badge of every screen's top bar: pushes the help screen on top, so back returns to
@@ -14,19 +14,21 @@ import { colors } from './theme';
 export function SosButton() {
   useLanguage();
   const label = tr('Bantuan SOS');
+  // On every screen's bar, so drawn light: the tip's handlers sit on the button itself.
+  const { handlers, target, tip } = useTooltip(label);
   return (
     <>
-      <TavuTooltip title={label}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={label}
-          onPress={() => push('/sos')}
-          style={styles.sos}
-          hitSlop={6}
-        >
-          <Text style={styles.sosText}>SOS</Text>
-        </Pressable>
-      </TavuTooltip>
+      <LightButton
+        ref={target}
+        {...handlers}
+        accessibilityLabel={label}
+        onPress={() => push('/sos')}
+        style={styles.sos}
+        hitSlop={6}
+      >
+        <Text style={styles.sosText}>SOS</Text>
+      </LightButton>
+      {tip}
       <View style={styles.edgeGap} />
     </>
   );
@@ -42,6 +44,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginLeft: 4,
   },
-  sosText: { color: colors.black, fontWeight: '700', fontSize: 11 },
+  sosText: { ...tavuTheme.fonts.default, color: colors.black, fontWeight: '700', fontSize: 11 },
   edgeGap: { width: 8 },
 });

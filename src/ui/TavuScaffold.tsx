@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr, useLanguage } from '@/core/appLocale';
@@ -9,8 +8,9 @@ import { go } from '@/core/navigation';
 import { AppBar } from './AppBar';
 import { TavuIcon } from './icons';
 import { useOwnLandmarks } from './landmarks';
+import { LightButton } from './LightButton';
 import { SosButton } from './SosButton';
-import { colors } from './theme';
+import { colors, tavuTheme } from './theme';
 
 type Destination = { key: string; label: string; translate: boolean; icon: string; path: string };
 
@@ -29,7 +29,10 @@ export type TavuScaffoldProps = {
   actions?: ReactNode[];
 };
 
-/** The frame of the main screens: top bar with the help button, body, bottom navigation. */
+/**
+ * The frame of the main screens: top bar with the help button, body, bottom navigation. It is
+ * drawn anew on every move between screens, so its controls and texts are the app's light ones.
+ */
 export function TavuScaffold({ title, selectedIndex, body, actions }: TavuScaffoldProps) {
   useLanguage();
   useOwnLandmarks();
@@ -51,11 +54,11 @@ export function TavuScaffold({ title, selectedIndex, body, actions }: TavuScaffo
             const label = d.translate ? tr(d.label) : d.label;
             const selected = index === selectedIndex;
             return (
-              <Pressable
+              <LightButton
                 key={d.key}
-                accessibilityRole="tab"
+                role="tab"
                 accessibilityLabel={label}
-                aria-selected={selected}
+                selected={selected}
                 onPress={() => go(d.path)}
                 style={styles.navItem}
               >
@@ -67,7 +70,7 @@ export function TavuScaffold({ title, selectedIndex, body, actions }: TavuScaffo
                   />
                 </View>
                 <Text style={styles.navLabel}>{label}</Text>
-              </Pressable>
+              </LightButton>
             );
           })}
         </View>
@@ -99,5 +102,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   indicatorOn: { backgroundColor: colors.primary },
-  navLabel: { fontSize: 12, color: colors.white, textAlign: 'center' },
+  navLabel: { ...tavuTheme.fonts.default, fontSize: 12, color: colors.white, textAlign: 'center' },
 });
