@@ -2,7 +2,7 @@
 // - Start-up: the web build beside a blank Expo Router app built from the same node_modules, and
 //   beside that blank app with the compile hint the web build's start scripts carry; cold starts
 //   in fresh browser contexts at CPU ×4: JavaScript fetched before the first card, first
-//   contentful paint, the card, long tasks before it.
+//   contentful paint, the card, long tasks before it, the frame that first draws the card.
 // - Feed: 10 and 1,000 posts answered by interception: first card after opening /feed, cards
 //   mounted after scrolling to the end, the JS heap then.
 // - Fling: a 5-second touch fling through 1,000 posts at CPU ×4 on a phone-sized touch viewport,
@@ -95,11 +95,19 @@ const mib = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
  * appears in the document (checked on every change of the document, cheap enough at ×4).
  */
 function pageProbe(text) {
-  const probe = { longTasks: [], seenAt: null, events: [] };
+  const probe = { longTasks: [], seenAt: null, events: [], frames: [] };
   window.__bench = probe;
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) probe.longTasks.push([e.startTime, e.duration]);
   }).observe({ type: 'longtask', buffered: true });
+  // Frames of 50 ms and more, with the scripts run in each: the start scripts' evaluation is
+  // told apart from the draw that follows it.
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      const scripts = e.scripts.map((s) => [s.invokerType, s.startTime]);
+      probe.frames.push({ start: e.startTime, end: e.startTime + e.duration, scripts });
+    }
+  }).observe({ type: 'long-animation-frame', buffered: true });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
       if (e.interactionId) probe.events.push([e.interactionId, e.startTime, e.duration]);
@@ -145,7 +153,12 @@ async function coldStart(browser, { origin, root, text }) {
       const longTasks = probe.longTasks
         .filter(([start]) => start < card)
         .reduce((sum, [, duration]) => sum + duration, 0);
-      return { card, fcp, scripts, longTasks };
+      // The first draw: the frame in which the card's text went in, from its first task that is
+      // not a start script's evaluation to its paint. A frame below 50 ms is not reported.
+      const frame = probe.frames.find((f) => f.start <= card && card <= f.end);
+      const drawStart = frame?.scripts.find(([type]) => type !== 'classic-script')?.[1];
+      const firstDraw = frame ? frame.end - (drawStart ?? frame.start) : null;
+      return { card, fcp, scripts, longTasks, firstDraw };
     });
     const files = figures.scripts.map((p) => path.join(root, p));
     return {
@@ -178,12 +191,18 @@ async function startupSection(browser, apps) {
     row('first contentful paint', (r) => r.fcp ?? r.card, ms),
     row('card shown', (r) => r.card, ms),
     row('long tasks before the card', (r) => r.longTasks, ms),
+    // Under 50 ms a frame is not reported; counted as 50.
+    row("the card's first draw", (r) => r.firstDraw ?? 50, ms),
   ];
   console.log(`\n== Start-up: cold starts at CPU ×${CPU_SLOWDOWN}, median of ${RUNS} each`);
   table(['Figure', 'TAVU', 'Blank Expo Router', 'Ratio', 'Blank, hinted', 'Ratio'], rows);
   console.log(
     'Blank, hinted: the blank app with its start script marked for eager compilation, as the ' +
       "TAVU build's are (scripts/compileHints.js): the same technique on both sides.",
+  );
+  console.log(
+    "The card's first draw: the frame that draws it, from its first task after the start " +
+      'scripts ran to its paint (goal: TAVU ≤ 120 ms; a frame under 50 ms counts as 50).',
   );
   console.log(
     `TAVU scripts before the card: ${tavu[0].scripts.map((s) => path.basename(s)).join(', ')}`,
