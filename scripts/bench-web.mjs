@@ -10,7 +10,7 @@
 //   plain card): frames, dropped frames, frame times, long tasks, cards mounted, script per card.
 // - Moves: tab, push, back and a card to its thread, painted, first visit and second, beside the
 //   anchor app's same router calls.
-// - Hug tap: Event Timing of taps on the hug chip, 1,000 posts, CPU ×4.
+// - Hug tap: Event Timing of finger taps on the hug chip, 1,000 posts, CPU ×4, on a phone.
 // - Heap: the JS heap after visiting every screen and coming back to the feed, against the feed
 //   just after sign-in (the demo member's own data).
 // - Journal canvas: one pointer move once a stroke holds 100 and 10,000 points, CPU ×1 and ×4
@@ -329,9 +329,13 @@ async function hugSection(context) {
   await chips.first().waitFor();
   const durations = [];
   for (let i = 0; i < TAPS; i++) {
+    // The first three cards in turn: each tap flips one chip on or off. A finger's tap on a
+    // phone, where the chip is: the test tool's own click checks its target with listeners
+    // inside the page, whose work would be counted in the tap's events, and a mouse resting on
+    // a chip between taps opens its tooltip, which no tap does.
+    const box = await chips.nth(i % 3).boundingBox();
     const before = await page.evaluate(() => performance.now());
-    // The first three cards in turn: each tap flips one chip on or off.
-    await chips.nth(i % 3).click();
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     await page.waitForTimeout(400);
     const longest = await page.evaluate(
       (since) =>
@@ -342,7 +346,10 @@ async function hugSection(context) {
     durations.push(Math.max(16, longest));
   }
   await page.close();
-  console.log(`\n== Hug tap: Event Timing of ${TAPS} taps, 1,000 posts, CPU ×${CPU_SLOWDOWN}`);
+  console.log(
+    `\n== Hug tap: Event Timing of ${TAPS} taps, 1,000 posts, CPU ×${CPU_SLOWDOWN}, 412 × 915 ` +
+      'touch viewport (goal: p90 ≤ 64 ms)',
+  );
   console.log(`median ${ms(median(durations))}, p90 ${ms(percentile(durations, 90))}`);
 }
 
@@ -810,7 +817,11 @@ try {
     await anchor.context.close();
     await onPhone.close();
   }
-  if (wants('hug')) await hugSection(member);
+  if (wants('hug')) {
+    const onPhone = await signedInContext(browser, phone);
+    await hugSection(onPhone);
+    await onPhone.close();
+  }
   if (wants('heap')) await heapSection(member);
   if (wants('canvas')) {
     // The journal canvas: a section of its own.
