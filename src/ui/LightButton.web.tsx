@@ -17,6 +17,27 @@ type DomHandlers = {
 };
 
 /**
+ * The keys of a control the page draws itself: Enter acts when pressed (once while held), Space
+ * when released, as a button's do; a link answers Enter alone, as the browser's own links do.
+ */
+export function pressKeys(onPress: () => void, spaceActs: boolean) {
+  return {
+    onKeyDown: (event: KeyboardEvent) => {
+      if (event.key === 'Enter') {
+        event.preventDefault();
+        if (!event.repeat) onPress();
+      } else if (event.key === ' ' && spaceActs) {
+        // Held down, Space must not scroll the page.
+        event.preventDefault();
+      }
+    },
+    onKeyUp: (event: KeyboardEvent) => {
+      if (event.key === ' ' && spaceActs) onPress();
+    },
+  };
+}
+
+/**
  * In a browser the button is a focusable element with the button role answering clicks, Enter
  * and Space, and nothing else: the toolkit's pressable keeps hover, focus and press states and
  * redraws itself on each, several times per tap, which on a long list of cards made every tap
@@ -25,23 +46,10 @@ type DomHandlers = {
 export function LightButton(props: LightButtonProps) {
   const { onPress, onHoverIn, onHoverOut, onPressIn, role = 'button', ref, pressed, busy } = props;
   const { selected } = props;
-  // A link answers Enter alone, as the browser's own links do; buttons and tabs Space as well.
-  const spaceActs = role !== 'link';
   const { accessibilityLabel, onFocus, onBlur, style, children } = props;
   const dom: DomHandlers = {
     onClick: onPress,
-    onKeyDown: (event) => {
-      if (event.key === 'Enter') {
-        event.preventDefault();
-        if (!event.repeat) onPress();
-      } else if (event.key === ' ' && spaceActs) {
-        // Space acts when released, as a button does; held down it must not scroll the page.
-        event.preventDefault();
-      }
-    },
-    onKeyUp: (event) => {
-      if (event.key === ' ' && spaceActs) onPress();
-    },
+    ...pressKeys(onPress, role !== 'link'),
     // A touch passes over the control on its way to a tap; only a pointer resting on it hovers.
     onPointerEnter: (event) => {
       if (event.pointerType !== 'touch') onHoverIn?.();

@@ -203,15 +203,23 @@ export type IconName = keyof typeof ICONS;
  * is hidden from screen readers; the wrapper carries that, since the web's svg element takes no
  * native accessibility props.
  */
-export function TavuIcon(props: { name: string; size?: number; color?: string }) {
+/** An icon's drawing alone, without the box that centres it. */
+export function IconDrawing(props: { name: string; size?: number; color?: string }) {
   const size = props.size ?? 24;
   const draw = ICONS[SAME_AS[props.name] ?? props.name];
   if (!draw && __DEV__) console.warn(`No drawing for the icon "${props.name}".`);
   return (
+    <Svg width={size} height={size} viewBox="0 0 24 24">
+      {(draw ?? FALLBACK)(props.color ?? '#FFFFFF')}
+    </Svg>
+  );
+}
+
+export function TavuIcon(props: { name: string; size?: number; color?: string }) {
+  const size = props.size ?? 24;
+  return (
     <View aria-hidden pointerEvents="none" style={[styles.box, { width: size, height: size }]}>
-      <Svg width={size} height={size} viewBox="0 0 24 24">
-        {(draw ?? FALLBACK)(props.color ?? '#FFFFFF')}
-      </Svg>
+      <IconDrawing {...props} />
     </View>
   );
 }
