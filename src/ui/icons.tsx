@@ -199,11 +199,9 @@ const FALLBACK: Draw = (c) => <Circle cx={12} cy={12} r={3} {...stroke(c)} />;
 export type IconName = keyof typeof ICONS;
 
 /**
- * One drawn icon. Icons are decoration beside a text or inside a named control, so the drawing
- * is hidden from screen readers; the wrapper carries that, since the web's svg element takes no
- * native accessibility props.
+ * An icon's drawing alone, without the box that centres it: for a part that hides it from
+ * screen readers itself.
  */
-/** An icon's drawing alone, without the box that centres it. */
 export function IconDrawing(props: { name: string; size?: number; color?: string }) {
   const size = props.size ?? 24;
   const draw = ICONS[SAME_AS[props.name] ?? props.name];
@@ -215,6 +213,11 @@ export function IconDrawing(props: { name: string; size?: number; color?: string
   );
 }
 
+/**
+ * One drawn icon. Icons are decoration beside a text or inside a named control, so the drawing
+ * is hidden from screen readers; the wrapper carries that, since the web's svg element takes no
+ * native accessibility props.
+ */
 export function TavuIcon(props: { name: string; size?: number; color?: string }) {
   const size = props.size ?? 24;
   return (
