@@ -4,8 +4,11 @@ import { Pressable } from 'react-native';
 
 /** What a small, frequently tapped control takes; the tooltip's handlers included. */
 export type LightButtonProps = {
-  accessibilityLabel: string;
+  /** Without one, the control is named by the text inside it. */
+  accessibilityLabel?: string;
   onPress: () => void;
+  /** Told to assistive technology; a disabled control takes no press and no keyboard focus. */
+  disabled?: boolean;
   /** A link opens another screen; a button acts here; a tab is one of a set of destinations. */
   role?: 'button' | 'link' | 'tab';
   /** For a toggle: whether it is on, told to assistive technology. */

@@ -172,6 +172,38 @@ describe('a light button’s role and state in the browser', () => {
   });
 });
 
+test('a disabled light button is told so, takes no press and no keyboard focus', () => {
+  const page = documentRoot();
+  const calls: string[] = [];
+  act(() =>
+    page.root.render(
+      <LightButton
+        accessibilityLabel="Simpan"
+        disabled
+        onPress={() => calls.push('press')}
+        onPressIn={() => calls.push('press in')}
+        onPressOut={() => calls.push('press out')}
+      >
+        <Text>Simpan</Text>
+      </LightButton>,
+    ),
+  );
+  const button = page.host.querySelector<HTMLElement>('[role="button"]')!;
+  expect(button.getAttribute('aria-disabled')).toBe('true');
+  expect(button.hasAttribute('tabindex')).toBe(false);
+  const events = [
+    pointer('pointerdown', 'mouse'),
+    pointer('pointerup', 'mouse'),
+    new MouseEvent('click', { bubbles: true }),
+    key('keydown', 'Enter'),
+    key('keydown', ' '),
+    key('keyup', ' '),
+  ];
+  for (const event of events) act(() => void button.dispatchEvent(event));
+  expect(calls).toEqual([]);
+  page.remove();
+});
+
 describe('a tooltip on a light button in the browser', () => {
   let page: ReturnType<typeof documentRoot>;
   beforeEach(() => {

@@ -7,13 +7,15 @@ import type { LightButtonProps } from './LightButton';
 export type { LightButtonProps } from './LightButton';
 
 type DomHandlers = {
-  onClick: () => void;
-  onKeyDown: (event: KeyboardEvent) => void;
-  onKeyUp: (event: KeyboardEvent) => void;
+  onClick?: () => void;
+  onKeyDown?: (event: KeyboardEvent) => void;
+  onKeyUp?: (event: KeyboardEvent) => void;
   onPointerEnter: (event: PointerEvent) => void;
   onPointerLeave: (event: PointerEvent) => void;
-  onPointerDown: () => void;
-  tabIndex: 0;
+  onPointerDown?: () => void;
+  onPointerUp?: () => void;
+  onPointerCancel?: () => void;
+  tabIndex?: 0;
 };
 
 /**
@@ -44,22 +46,30 @@ export function pressKeys(onPress: () => void, spaceActs: boolean) {
  * wait for those redraws.
  */
 export function LightButton(props: LightButtonProps) {
-  const { onPress, onHoverIn, onHoverOut, onPressIn, role = 'button', ref, pressed, busy } = props;
-  const { selected } = props;
+  const { onPress, onHoverIn, onHoverOut, onPressIn, onPressOut, role = 'button', ref } = props;
+  const { pressed, busy, selected, disabled = false } = props;
   const { accessibilityLabel, onFocus, onBlur, style, children } = props;
-  const dom: DomHandlers = {
-    onClick: onPress,
-    ...pressKeys(onPress, role !== 'link'),
+  const hover: DomHandlers = {
     // A touch passes over the control on its way to a tap; only a pointer resting on it hovers.
     onPointerEnter: (event) => {
       if (event.pointerType !== 'touch') onHoverIn?.();
     },
     onPointerLeave: (event) => {
       if (event.pointerType !== 'touch') onHoverOut?.();
+      if (!disabled) onPressOut?.();
     },
-    onPointerDown: () => onPressIn?.(),
-    tabIndex: 0,
   };
+  const dom: DomHandlers = disabled
+    ? hover
+    : {
+        ...hover,
+        onClick: onPress,
+        ...pressKeys(onPress, role !== 'link'),
+        onPointerDown: () => onPressIn?.(),
+        onPointerUp: () => onPressOut?.(),
+        onPointerCancel: () => onPressOut?.(),
+        tabIndex: 0,
+      };
   return (
     <View
       ref={ref}
@@ -68,6 +78,7 @@ export function LightButton(props: LightButtonProps) {
       aria-pressed={pressed}
       aria-selected={selected}
       aria-busy={busy}
+      aria-disabled={disabled || undefined}
       onFocus={onFocus}
       onBlur={onBlur}
       style={[role === 'link' ? styles.link : styles.button, style]}

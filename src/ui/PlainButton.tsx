@@ -1,6 +1,8 @@
+import { useState } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
-import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 
+import { LightButton } from './LightButton';
 import { colors } from './theme';
 
 export type PlainButtonProps = {
@@ -20,25 +22,28 @@ export type PlainButtonProps = {
 
 /**
  * A labelled button drawn like the toolkit's, without its ripple, elevation and animated
- * surface: for a screen whose first frame must come quickly, such as the sign-in card.
+ * surface: for a screen whose first frame must come quickly, such as the sign-in card. It is
+ * the app's light button, which in a browser is one element with its own handlers.
  */
 export function PlainButton(props: PlainButtonProps) {
   const { label, onPress, mode, disabled = false, busyLabel, style } = props;
   const busy = busyLabel !== undefined;
+  // Held down by a finger or the mouse; only this button draws again.
+  const [down, setDown] = useState(false);
   return (
-    <Pressable
-      accessibilityRole="button"
+    <LightButton
       // Named by its label; while the spinner stands in for it, the name stays.
       accessibilityLabel={busy ? label : undefined}
-      aria-disabled={disabled}
-      aria-busy={busy}
+      busy={busy}
       disabled={disabled}
       onPress={onPress}
-      style={({ pressed }) => [
+      onPressIn={() => setDown(true)}
+      onPressOut={() => setDown(false)}
+      style={[
         styles.button,
         styles[mode],
         disabled && (mode === 'contained' ? styles.containedOff : styles.off),
-        pressed && styles.pressed,
+        down && !disabled && styles.pressed,
         style,
       ]}
     >
@@ -60,7 +65,7 @@ export function PlainButton(props: PlainButtonProps) {
           {label}
         </Text>
       )}
-    </Pressable>
+    </LightButton>
   );
 }
 
