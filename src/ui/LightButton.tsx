@@ -21,6 +21,8 @@ export type LightButtonProps = {
   /** How far beyond its box a touch still lands on it, on a phone (a browser has no such reach). */
   hitSlop?: number;
   style?: StyleProp<ViewStyle>;
+  /** Drawn over `style` while a finger or the mouse holds the control down. */
+  pressedStyle?: StyleProp<ViewStyle>;
   children: ReactNode;
   onHoverIn?: () => void;
   onHoverOut?: () => void;
@@ -33,7 +35,16 @@ export type LightButtonProps = {
 
 /** A button for small controls drawn many times over, such as a card's reaction chips. */
 export function LightButton(props: LightButtonProps) {
-  const { children, role = 'button', pressed, busy, selected, ...rest } = props;
+  const {
+    children,
+    role = 'button',
+    pressed,
+    busy,
+    selected,
+    style,
+    pressedStyle,
+    ...rest
+  } = props;
   return (
     <Pressable
       accessibilityRole={role}
@@ -41,6 +52,7 @@ export function LightButton(props: LightButtonProps) {
       aria-checked={pressed}
       aria-busy={busy}
       aria-selected={selected}
+      style={pressedStyle ? ({ pressed: down }) => [style, down && pressedStyle] : style}
       {...rest}
     >
       {children}

@@ -1,4 +1,5 @@
 import type { KeyboardEvent, PointerEvent } from 'react';
+import { useState } from 'react';
 import type { ViewStyle } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 
@@ -48,7 +49,17 @@ export function pressKeys(onPress: () => void, spaceActs: boolean) {
 export function LightButton(props: LightButtonProps) {
   const { onPress, onHoverIn, onHoverOut, onPressIn, onPressOut, role = 'button', ref } = props;
   const { pressed, busy, selected, disabled = false } = props;
-  const { accessibilityLabel, onFocus, onBlur, style, children } = props;
+  const { accessibilityLabel, onFocus, onBlur, style, pressedStyle, children } = props;
+  // Held down; state only for a control that draws it, so the others never draw again on a tap.
+  const [down, setDown] = useState(false);
+  const pressIn = () => {
+    if (pressedStyle) setDown(true);
+    onPressIn?.();
+  };
+  const pressOut = () => {
+    if (pressedStyle) setDown(false);
+    onPressOut?.();
+  };
   const hover: DomHandlers = {
     // A touch passes over the control on its way to a tap; only a pointer resting on it hovers.
     onPointerEnter: (event) => {
@@ -56,7 +67,7 @@ export function LightButton(props: LightButtonProps) {
     },
     onPointerLeave: (event) => {
       if (event.pointerType !== 'touch') onHoverOut?.();
-      if (!disabled) onPressOut?.();
+      if (!disabled) pressOut();
     },
   };
   const dom: DomHandlers = disabled
@@ -65,9 +76,9 @@ export function LightButton(props: LightButtonProps) {
         ...hover,
         onClick: onPress,
         ...pressKeys(onPress, role !== 'link'),
-        onPointerDown: () => onPressIn?.(),
-        onPointerUp: () => onPressOut?.(),
-        onPointerCancel: () => onPressOut?.(),
+        onPointerDown: pressIn,
+        onPointerUp: pressOut,
+        onPointerCancel: pressOut,
         tabIndex: 0,
       };
   return (
@@ -81,7 +92,7 @@ export function LightButton(props: LightButtonProps) {
       aria-disabled={disabled || undefined}
       onFocus={onFocus}
       onBlur={onBlur}
-      style={[role === 'link' ? styles.link : styles.button, style]}
+      style={[role === 'link' ? styles.link : styles.button, style, down && pressedStyle]}
       {...(dom as object)}
     >
       {children}

@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 
@@ -28,8 +27,6 @@ export type PlainButtonProps = {
 export function PlainButton(props: PlainButtonProps) {
   const { label, onPress, mode, disabled = false, busyLabel, style } = props;
   const busy = busyLabel !== undefined;
-  // Held down by a finger or the mouse; only this button draws again.
-  const [down, setDown] = useState(false);
   return (
     <LightButton
       // Named by its label; while the spinner stands in for it, the name stays.
@@ -37,15 +34,13 @@ export function PlainButton(props: PlainButtonProps) {
       busy={busy}
       disabled={disabled}
       onPress={onPress}
-      onPressIn={() => setDown(true)}
-      onPressOut={() => setDown(false)}
       style={[
         styles.button,
         styles[mode],
         disabled && (mode === 'contained' ? styles.containedOff : styles.off),
-        down && !disabled && styles.pressed,
         style,
       ]}
+      pressedStyle={styles.pressed}
     >
       {busy ? (
         <ActivityIndicator

@@ -1,11 +1,11 @@
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { tr, useLanguage } from '@/core/appLocale';
 import { push } from '@/core/navigation';
 import { TavuIcon } from '@/ui/icons';
+import { LightButton } from '@/ui/LightButton';
 import { TavuScaffold } from '@/ui/TavuScaffold';
-import { cardLook, colors } from '@/ui/theme';
+import { cardLook, colors, tavuTheme } from '@/ui/theme';
 
 type ToolEntry = { title: string; subtitle: string; icon: string; path: string };
 
@@ -52,19 +52,23 @@ function FixedSlider() {
   );
 }
 
+/**
+ * A tool's card, named by its title and line. The screen is drawn on each visit, so its card
+ * is the app's light button and its texts are plain ones in the theme's type.
+ */
 function ToolCard({ entry }: { entry: ToolEntry }) {
   const title = tr(entry.title);
   return (
-    <Pressable
-      style={({ pressed }) => [styles.toolCard, pressed && styles.pressed]}
+    <LightButton
+      style={styles.toolCard}
+      pressedStyle={styles.pressed}
       onPress={() => push(entry.path)}
-      accessibilityRole="button"
     >
       <TavuIcon name={entry.icon} size={38} color={colors.secondary} />
       <View style={styles.spacer} />
-      <Text style={styles.toolTitle}>{title}</Text>
-      <Text style={styles.toolSubtitle}>{tr(entry.subtitle)}</Text>
-    </Pressable>
+      <Text style={[styles.text, styles.toolTitle]}>{title}</Text>
+      <Text style={[styles.text, styles.toolSubtitle]}>{tr(entry.subtitle)}</Text>
+    </LightButton>
   );
 }
 
@@ -79,9 +83,11 @@ export function ToolkitScreen() {
       body={
         <ScrollView contentContainerStyle={styles.column}>
           <View style={styles.checkIn}>
-            <Text style={styles.checkInTitle}>{tr('Daily check-in')}</Text>
+            <Text style={[styles.text, styles.checkInTitle]}>{tr('Daily check-in')}</Text>
             <FixedSlider />
-            <Text style={styles.checkInLine}>{tr('Catat apa adanya, tanpa label diagnosis.')}</Text>
+            <Text style={[styles.text, styles.checkInLine]}>
+              {tr('Catat apa adanya, tanpa label diagnosis.')}
+            </Text>
           </View>
           {rows.map((row) => (
             <View key={row[0].path} style={styles.row}>
@@ -99,6 +105,7 @@ export function ToolkitScreen() {
 const GAP = 12;
 
 const styles = StyleSheet.create({
+  text: { ...tavuTheme.fonts.default, color: colors.white },
   column: { padding: 16, gap: GAP },
   checkIn: { backgroundColor: colors.primary, borderRadius: 22, padding: 18, gap: 10 },
   checkInTitle: { color: colors.black, fontWeight: '700', fontSize: 18 },
