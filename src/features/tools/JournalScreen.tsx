@@ -1,7 +1,7 @@
 import type { AxiosInstance } from 'axios';
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
 import { apiClientProvider } from '@/core/apiClient';
 import { tr, useLanguage } from '@/core/appLocale';
@@ -13,7 +13,7 @@ import { TavuIcon } from '@/ui/icons';
 import { PlainButton } from '@/ui/PlainButton';
 import { PopupModal } from '@/ui/PopupModal';
 import { TavuScaffold } from '@/ui/TavuScaffold';
-import { colors } from '@/ui/theme';
+import { colors, tavuTheme } from '@/ui/theme';
 
 import { DoodleCanvas } from './DoodleCanvas';
 import type { Point, Stroke } from './journalDocument';
@@ -316,23 +316,26 @@ function EntryRow({ entry }: { entry: unknown }) {
   );
 }
 
+// The screen is drawn on each visit: its texts are plain ones in the theme's type.
+const font = tavuTheme.fonts.default;
+
 const styles = StyleSheet.create({
   list: { padding: 16, gap: 12 },
-  hint: { color: colors.muted },
+  hint: { ...font, color: colors.muted },
   actions: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 4 },
   gap: { flexGrow: 1 },
-  message: { color: colors.white },
+  message: { ...font, color: colors.white },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.outline },
-  heading: { color: colors.white, fontWeight: '700', fontSize: 16 },
+  heading: { ...font, color: colors.white, fontWeight: '700', fontSize: 16 },
   spinner: { alignSelf: 'center' },
-  empty: { color: colors.muted },
+  empty: { ...font, color: colors.muted },
   entry: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 8 },
   entryText: { flex: 1 },
-  entryTitle: { color: colors.white, fontSize: 16, lineHeight: 24 },
-  entryDate: { color: colors.muted, fontSize: 14, lineHeight: 20 },
+  entryTitle: { ...font, color: colors.white, fontSize: 16, lineHeight: 24 },
+  entryDate: { ...font, color: colors.muted, fontSize: 14, lineHeight: 20 },
   dialog: { backgroundColor: colors.surface, borderRadius: 22, padding: 20, gap: 12 },
-  dialogTitle: { color: colors.white, fontSize: 20, fontWeight: '600' },
+  dialogTitle: { ...font, color: colors.white, fontSize: 20, fontWeight: '600' },
   quote: { maxHeight: 240 },
-  quoteText: { color: colors.white, lineHeight: 22 },
+  quoteText: { ...font, color: colors.white, lineHeight: 22 },
   dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
 });
