@@ -23,6 +23,12 @@ export type LightButtonProps = {
   style?: StyleProp<ViewStyle>;
   /** Drawn over `style` while a finger or the mouse holds the control down. */
   pressedStyle?: StyleProp<ViewStyle>;
+  /**
+   * In a browser, a tap on a touch screen leaves the focus where it is and sends the click alone,
+   * without the mouse events a browser makes up after a touch. For a control that needs no focus
+   * to do its work and is tapped often, such as a reaction chip.
+   */
+  touchLeavesFocus?: boolean;
   children: ReactNode;
   onHoverIn?: () => void;
   onHoverOut?: () => void;
@@ -43,6 +49,7 @@ export function LightButton(props: LightButtonProps) {
     selected,
     style,
     pressedStyle,
+    touchLeavesFocus: _browserOnly,
     ...rest
   } = props;
   return (

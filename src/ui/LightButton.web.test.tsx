@@ -238,3 +238,34 @@ describe('a tooltip on a light button in the browser', () => {
     expect(page.host.ownerDocument.body.textContent).not.toContain('Pelukan');
   });
 });
+
+// A touch whose pointer press is kept from its default makes no mouse events and moves no focus.
+test.each<[string, boolean, string, boolean]>([
+  ['a finger on a control that leaves the focus', true, 'touch', true],
+  ['the mouse on a control that leaves the focus', true, 'mouse', false],
+  ['a finger on any other control', false, 'touch', false],
+])('%s', (_name, leaves, pointerType, prevented) => {
+  const page = documentRoot();
+  const calls: string[] = [];
+  act(() =>
+    page.root.render(
+      <LightButton
+        accessibilityLabel="Pelukan: 3"
+        touchLeavesFocus={leaves}
+        onPress={() => calls.push('press')}
+        onPressIn={() => calls.push('press in')}
+      >
+        <Text>3</Text>
+      </LightButton>,
+    ),
+  );
+  const button = page.host.querySelector<HTMLElement>('[role="button"]')!;
+  const down = new MouseEvent('pointerdown', { bubbles: true, cancelable: true });
+  Object.assign(down, { pointerType });
+  act(() => void button.dispatchEvent(down));
+  act(() => void button.dispatchEvent(new MouseEvent('click', { bubbles: true })));
+  expect(down.defaultPrevented).toBe(prevented);
+  // The click that follows still presses it.
+  expect(calls).toEqual(['press in', 'press']);
+  page.remove();
+});

@@ -13,7 +13,7 @@ type DomHandlers = {
   onKeyUp?: (event: KeyboardEvent) => void;
   onPointerEnter: (event: PointerEvent) => void;
   onPointerLeave: (event: PointerEvent) => void;
-  onPointerDown?: () => void;
+  onPointerDown?: (event: PointerEvent) => void;
   onPointerUp?: () => void;
   onPointerCancel?: () => void;
   tabIndex?: 0;
@@ -49,7 +49,8 @@ export function pressKeys(onPress: () => void, spaceActs: boolean) {
 export function LightButton(props: LightButtonProps) {
   const { onPress, onHoverIn, onHoverOut, onPressIn, onPressOut, role = 'button', ref } = props;
   const { pressed, busy, selected, disabled = false } = props;
-  const { accessibilityLabel, onFocus, onBlur, style, pressedStyle, children } = props;
+  const { accessibilityLabel, onFocus, onBlur, style, pressedStyle, touchLeavesFocus } = props;
+  const { children } = props;
   // Held down; state only for a control that draws it, so the others never draw again on a tap.
   const [down, setDown] = useState(false);
   const pressIn = () => {
@@ -76,7 +77,12 @@ export function LightButton(props: LightButtonProps) {
         ...hover,
         onClick: onPress,
         ...pressKeys(onPress, role !== 'link'),
-        onPointerDown: pressIn,
+        onPointerDown: (event) => {
+          // Kept from its default, a touch makes no mouse events: each one would run every
+          // handler of the page before the click, and the mouse's press would move the focus.
+          if (touchLeavesFocus && event.pointerType === 'touch') event.preventDefault();
+          pressIn();
+        },
         onPointerUp: pressOut,
         onPointerCancel: pressOut,
         tabIndex: 0,

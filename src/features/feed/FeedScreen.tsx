@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
-import type { ListRenderItem } from 'react-native';
-import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import type { ListRenderItem, ViewStyle } from 'react-native';
+import { FlatList, Platform, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { tr, useLanguage } from '@/core/appLocale';
@@ -181,6 +181,7 @@ export function FeedScreen() {
               />
             }
             ListEmptyComponent={<FeedArea state={state} retry={feed.retry} />}
+            style={styles.list}
             contentContainerStyle={styles.content}
             alwaysBounceVertical
             refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
@@ -198,6 +199,9 @@ export function FeedScreen() {
 }
 
 const styles = StyleSheet.create({
+  // The list takes the room the screen gives it and draws nothing outside it, whatever it holds:
+  // told so, a browser does less for each change inside it (a new count, a card scrolling in).
+  list: Platform.OS === 'web' ? ({ contain: 'strict' } as ViewStyle) : {},
   content: { flexGrow: 1, paddingBottom: 24 },
   header: { gap: 12, paddingTop: 8, paddingBottom: 12 },
   segments: { marginHorizontal: 16 },

@@ -105,6 +105,7 @@ function ActionChip(props: TavuActionProps) {
         accessibilityLabel={`${props.label}: ${props.count}`}
         pressed={props.pressed}
         onPress={props.onTap}
+        touchLeavesFocus
         style={on ? styles.chipOn : styles.chip}
       >
         {chipIcon(props.icon, on)}
