@@ -1,11 +1,18 @@
 type Segmenter = { segment(text: string): Iterable<{ segment: string }> };
 
-function platformSegmenter(): Segmenter | null {
-  const Ctor = (Intl as { Segmenter?: new (locale?: string, o?: object) => Segmenter }).Segmenter;
-  return Ctor ? new Ctor(undefined, { granularity: 'grapheme' }) : null;
-}
+let segmenter: Segmenter | null | undefined;
 
-const segmenter = platformSegmenter();
+/**
+ * Made on first use: building a segmenter loads the platform's text-boundary data, which took a
+ * noticeable part of the app's start when it was made as this module loaded.
+ */
+function platformSegmenter(): Segmenter | null {
+  if (segmenter === undefined) {
+    const Ctor = (Intl as { Segmenter?: new (locale?: string, o?: object) => Segmenter }).Segmenter;
+    segmenter = Ctor ? new Ctor(undefined, { granularity: 'grapheme' }) : null;
+  }
+  return segmenter;
+}
 
 // Code points that join the one before them into a single visible character.
 const EXTENDS = /^(\p{M}|\u200D|[\uFE00-\uFE0F]|[\u{1F3FB}-\u{1F3FF}]|[\u{E0020}-\u{E007F}])$/u;
@@ -27,7 +34,8 @@ export function approximateFirstGrapheme(text: string): string {
  * without a grapheme segmenter get the close approximation above.
  */
 export function firstGrapheme(text: string): string {
-  if (!segmenter) return approximateFirstGrapheme(text);
-  for (const { segment } of segmenter.segment(text)) return segment;
+  const platform = platformSegmenter();
+  if (!platform) return approximateFirstGrapheme(text);
+  for (const { segment } of platform.segment(text)) return segment;
   return '';
 }
