@@ -9,10 +9,15 @@ export type LightButtonProps = {
   onPress: () => void;
   /** Told to assistive technology; a disabled control takes no press and no keyboard focus. */
   disabled?: boolean;
-  /** A link opens another screen; a button acts here; a tab is one of a set of destinations. */
-  role?: 'button' | 'link' | 'tab';
+  /**
+   * A link opens another screen; a button acts here; a tab is one of a set of destinations; a
+   * radio is one choice of a group.
+   */
+  role?: 'button' | 'link' | 'tab' | 'radio';
   /** For a toggle: whether it is on, told to assistive technology. */
   pressed?: boolean;
+  /** For a radio: whether it is the choice made. */
+  checked?: boolean;
   /** For a tab: whether it is the one shown. */
   selected?: boolean;
   /** Told to assistive technology while work the control started is under way. */
@@ -45,6 +50,7 @@ export function LightButton(props: LightButtonProps) {
     children,
     role = 'button',
     pressed,
+    checked,
     busy,
     selected,
     style,
@@ -56,7 +62,7 @@ export function LightButton(props: LightButtonProps) {
     <Pressable
       accessibilityRole={role}
       // Android speaks a toggle's state as checked or not checked.
-      aria-checked={pressed}
+      aria-checked={checked ?? pressed}
       aria-busy={busy}
       aria-selected={selected}
       style={pressedStyle ? ({ pressed: down }) => [style, down && pressedStyle] : style}

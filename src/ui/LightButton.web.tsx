@@ -48,7 +48,7 @@ export function pressKeys(onPress: () => void, spaceActs: boolean) {
  */
 export function LightButton(props: LightButtonProps) {
   const { onPress, onHoverIn, onHoverOut, onPressIn, onPressOut, role = 'button', ref } = props;
-  const { pressed, busy, selected, disabled = false } = props;
+  const { pressed, checked, busy, selected, disabled = false } = props;
   const { accessibilityLabel, onFocus, onBlur, style, pressedStyle, touchLeavesFocus } = props;
   const { children } = props;
   // Held down; state only for a control that draws it, so the others never draw again on a tap.
@@ -93,6 +93,7 @@ export function LightButton(props: LightButtonProps) {
       role={role}
       aria-label={accessibilityLabel}
       aria-pressed={pressed}
+      aria-checked={checked}
       aria-selected={selected}
       aria-busy={busy}
       aria-disabled={disabled || undefined}

@@ -1,7 +1,7 @@
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from './theme';
+import { LightButton } from './LightButton';
+import { colors, tavuTheme } from './theme';
 
 export type Segment = {
   value: string;
@@ -30,10 +30,10 @@ export function Segments(props: {
       {props.segments.map((segment, index) => {
         const checked = segment.value === props.value;
         return (
-          <Pressable
+          <LightButton
             key={segment.value}
             role="radio"
-            aria-checked={checked}
+            checked={checked}
             accessibilityLabel={segment.spokenLabel ?? segment.label}
             onPress={() => props.onChange(segment.value)}
             style={[
@@ -45,7 +45,7 @@ export function Segments(props: {
             ]}
           >
             <Text style={[styles.label, checked && styles.checkedLabel]}>{segment.label}</Text>
-          </Pressable>
+          </LightButton>
         );
       })}
     </View>
@@ -69,6 +69,6 @@ const styles = StyleSheet.create({
   first: { borderTopLeftRadius: 20, borderBottomLeftRadius: 20 },
   last: { borderTopRightRadius: 20, borderBottomRightRadius: 20, borderLeftWidth: 0 },
   checked: { backgroundColor: colors.primary, borderColor: colors.primary },
-  label: { color: colors.white, fontWeight: '600' },
+  label: { ...tavuTheme.fonts.default, color: colors.white, fontWeight: '600' },
   checkedLabel: { color: colors.black },
 });

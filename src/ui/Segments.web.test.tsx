@@ -40,4 +40,26 @@ describe('the language segments in the browser', () => {
     expect(onChange).toHaveBeenCalledWith('en');
     page.remove();
   });
+
+  test.each(['Enter', ' '])('the key %j chooses the focused segment', (name) => {
+    const page = documentRoot();
+    const onChange = jest.fn();
+    act(() =>
+      page.root.render(
+        <Segments
+          value="id"
+          segments={SEGMENTS}
+          onChange={onChange}
+          groupLabel="Language / Bahasa"
+        />,
+      ),
+    );
+    const english = page.host.querySelectorAll<HTMLElement>('[role="radio"]')[1];
+    for (const type of ['keydown', 'keyup'] as const) {
+      act(() => void english.dispatchEvent(new KeyboardEvent(type, { key: name, bubbles: true })));
+    }
+    expect(onChange).toHaveBeenCalledTimes(1);
+    expect(onChange).toHaveBeenCalledWith('en');
+    page.remove();
+  });
 });
