@@ -3,8 +3,8 @@ type Segmenter = { segment(text: string): Iterable<{ segment: string }> };
 let segmenter: Segmenter | null | undefined;
 
 /**
- * Made on first use: building a segmenter loads the platform's text-boundary data, which took a
- * noticeable part of the app's start when it was made as this module loaded.
+ * Made on first use: building a segmenter loads the platform's text-boundary data, which held up
+ * a signed-in member's first feed when it was made as the member screens loaded.
  */
 function platformSegmenter(): Segmenter | null {
   if (segmenter === undefined) {
